@@ -1,0 +1,43 @@
+// https://docs.expo.dev/guides/using-eslint/
+const { defineConfig } = require('eslint/config');
+const expoConfig = require('eslint-config-expo/flat');
+const prettierConfig = require('eslint-config-prettier');
+
+module.exports = defineConfig([
+  expoConfig,
+  prettierConfig,
+  {
+    ignores: ['dist/*', 'node_modules/*', '.expo/*', 'server/data/*', 'coverage/*', 'public/*'],
+  },
+  {
+    // Screens draw with the house controls; raw inputs and the raw axios client stay in their owners.
+    files: ['src/screens/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            { name: 'axios', message: 'Server calls go through ApiService.' },
+            {
+              name: 'react-native',
+              importNames: ['Button', 'Modal', 'Alert'],
+              message: 'Use PrimaryButton and CustomModal from src/components.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/lib/debugLog.ts', 'src/**/*.test.{ts,tsx}'],
+    rules: {
+      // Log lines go through the debug log, which scrubs credentials.
+      'no-console': 'error',
+    },
+  },
+  {
+    files: ['scripts/**/*.js', 'bench/**/*.js', '*.config.js', 'server/**/*.ts', 'e2e/**/*.ts'],
+    languageOptions: { globals: { require: 'readonly', module: 'writable', process: 'readonly', __dirname: 'readonly', console: 'readonly' } },
+  },
+]);
