@@ -1,0 +1,142 @@
+import crypto from 'node:crypto';
+
+const SCRYPT = { N: 16384, r: 8, p: 1 };
+const KEY_LENGTH = 32;
+
+/** "scrypt$N$r$p$salt$key", salt and key in base64. */
+export function hashPassword(password: string): string {
+  const salt = crypto.randomBytes(16);
+  const key = crypto.scryptSync(password, salt, KEY_LENGTH, SCRYPT);
+  return [
+    'scrypt',
+    SCRYPT.N,
+    SCRYPT.r,
+    SCRYPT.p,
+    salt.toString('base64'),
+    key.toString('base64'),
+  ].join('$');
+}
+
+function scrypt(password: string, salt: Buffer, length: number, options: crypto.ScryptOptions) {
+  return new Promise<Buffer>((resolve, reject) =>
+    crypto.scrypt(password, salt, length, options, (error, key) =>
+      error ? reject(error) : resolve(key),
+    ),
+  );
+}
+
+export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+  const [kind, n, r, p, salt, key] = stored.split('$');
+  if (kind !== 'scrypt' || !salt || !key) return false;
+  const expected = Buffer.from(key, 'base64');
+  const actual = await scrypt(password, Buffer.from(salt, 'base64'), expected.length, {
+    N: Number(n),
+    r: Number(r),
+    p: Number(p),
+  });
+  return crypto.timingSafeEqual(actual, expected);
+}
+
+export interface Account {
+  id: number;
+  password_hash: string;
+}
+
+export type AuthResult<A extends Account> =
+  { ok: true; user: A } | { ok: false; reason: 'denied' | 'locked' };
+
+export interface AuthOptions<A extends Account> {
+  findUser: (name: string) => A | undefined;
+  failureLimit: number;
+  failureWindowMs: number;
+  cacheMs: number;
+  now: () => number;
+}
+
+const MAX_TRACKED = 10_000;
+
+/**
+ * Checks sign-ins, locks a sign-in out after repeated failures, and remembers
+ * recent successes so that every request does not pay for a full scrypt run.
+ */
+export class Authenticator<A extends Account> {
+  private readonly failures = new Map<string, { times: number[]; lockedUntil: number }>();
+  private readonly verified = new Map<string, { userId: number; expires: number }>();
+  // Keys the success cache, so the cache never holds passwords or plain digests of them.
+  private readonly cacheSecret = crypto.randomBytes(32);
+  // Unknown names are checked against this, so they take as long as known ones.
+  private readonly dummyHash = hashPassword(crypto.randomBytes(12).toString('hex'));
+
+  constructor(private readonly options: AuthOptions<A>) {}
+
+  /** Forgets lockouts and remembered sign-ins (test rigs reset the data under us). */
+  reset(): void {
+    this.failures.clear();
+    this.verified.clear();
+  }
+
+  async verify(name: string | undefined, password: string | undefined): Promise<AuthResult<A>> {
+    if (!name || password === undefined) return { ok: false, reason: 'denied' };
+    const user = this.options.findUser(name);
+    // Lock by account where the name is known, so its e-mail and its user name share one count.
+    const lockKey = user ? `user:${user.id}` : `name:${name.toLowerCase()}`;
+    const now = this.options.now();
+    if ((this.failures.get(lockKey)?.lockedUntil ?? 0) > now)
+      return { ok: false, reason: 'locked' };
+
+    const cacheKey = crypto
+      .createHmac('sha256', this.cacheSecret)
+      .update(`${name.toLowerCase()}\0${password}`)
+      .digest('base64');
+    const cached = this.verified.get(cacheKey);
+    if (user && cached && cached.userId === user.id && cached.expires > now) {
+      this.failures.delete(lockKey);
+      return { ok: true, user };
+    }
+
+    const ok = await verifyPassword(password, user ? user.password_hash : this.dummyHash);
+    const after = this.options.now();
+    if (user && ok) {
+      this.failures.delete(lockKey);
+      this.remember(cacheKey, user.id, after);
+      return { ok: true, user };
+    }
+    this.recordFailure(lockKey, after);
+    return { ok: false, reason: 'denied' };
+  }
+
+  private recordFailure(key: string, now: number): void {
+    const { failureLimit, failureWindowMs } = this.options;
+    const entry = this.failures.get(key) ?? { times: [], lockedUntil: 0 };
+    entry.times = entry.times.filter((time) => now - time < failureWindowMs);
+    entry.times.push(now);
+    if (entry.times.length >= failureLimit) {
+      entry.lockedUntil = now + failureWindowMs;
+      entry.times = [];
+    }
+    this.failures.delete(key);
+    this.failures.set(key, entry);
+    if (this.failures.size > MAX_TRACKED) {
+      for (const [k, e] of this.failures) {
+        if (e.lockedUntil <= now && e.times.every((time) => now - time >= failureWindowMs)) {
+          this.failures.delete(k);
+        }
+      }
+      // Still too many: drop the oldest unlocked entries (Map keeps insertion order), so a
+      // flood of made-up names cannot lift a running lockout.
+      for (const [k, e] of this.failures) {
+        if (this.failures.size <= MAX_TRACKED) break;
+        if (e.lockedUntil <= now) this.failures.delete(k);
+      }
+    }
+  }
+
+  private remember(key: string, userId: number, now: number): void {
+    this.verified.delete(key);
+    this.verified.set(key, { userId, expires: now + this.options.cacheMs });
+    if (this.verified.size > MAX_TRACKED) {
+      const oldest = this.verified.keys().next();
+      if (!oldest.done) this.verified.delete(oldest.value);
+    }
+  }
+}

@@ -1,0 +1,755 @@
+import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
+import path from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import { ACCESS_DENIED, TOO_MANY_FAILURES, startServer, type RunningServer } from '../src/app';
+import { settingsFromArgs, settingsFromEnv } from '../src/settings';
+
+const DAY = 24 * 60 * 60 * 1000;
+const DATE_TIME = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/;
+
+// Credentials go through settings, as an operator would set them.
+const DEMO = { email: 'demo', password: 'demo pw&1' };
+const FRESH = { email: 'fresh@example.com', password: 'fresh=pw+2' };
+const ODD = {
+  login: 'Zoë & Co=1+2 #3',
+  email: 'odd+box@example.com',
+  name: 'Odd Signer',
+  mobile: null,
+  password: 'p&ss=w+rd #1 @x%20',
+};
+
+type Credentials = { email: string; password: string };
+type Params = Record<string, string | number>;
+
+interface Answer {
+  status: number;
+  type: string;
+  headers: Headers;
+  body: any;
+  text: string;
+}
+
+let server: RunningServer;
+let clock = new Date(2024, 2, 7, 11, 30, 15).getTime();
+const logs: string[] = [];
+
+function localDay(ms: number): string {
+  const d = new Date(ms);
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
+}
+
+/** Sends a request the way the app does: every query value percent-encoded. */
+async function call(
+  method: string,
+  route: string,
+  params: Params = {},
+  init: { body?: string; headers?: Record<string, string> } = {},
+): Promise<Answer> {
+  const query = Object.entries(params)
+    .map(([key, value]) => `${key}=${encodeURIComponent(String(value))}`)
+    .join('&');
+  const response = await fetch(`${server.url}${route}${query ? `?${query}` : ''}`, {
+    method,
+    headers: init.headers,
+    body: init.body,
+  });
+  const text = await response.text();
+  const type = response.headers.get('content-type') ?? '';
+  return {
+    status: response.status,
+    type,
+    headers: response.headers,
+    body: type.startsWith('application/json') ? JSON.parse(text) : text,
+    text,
+  };
+}
+
+const as = (who: Credentials, params: Params = {}): Params => ({ ...who, ...params });
+
+function postCount(who: Credentials, body: unknown, type = 'application/json') {
+  return call('POST', '/data', who, {
+    body: typeof body === 'string' ? body : JSON.stringify(body),
+    headers: { 'Content-Type': type },
+  });
+}
+
+function assertError(answer: Answer, status: number) {
+  assert.equal(answer.status, status, answer.text);
+  assert.match(answer.type, /^application\/json/);
+  assert.equal(typeof answer.body.error, 'string');
+}
+
+async function products(who: Credentials, overviewId: number) {
+  const raw = await call('GET', '/raw_materials', as(who, { overview_id: overviewId }));
+  const finished = await call('GET', '/finished_goods', as(who, { overview_id: overviewId }));
+  assert.equal(raw.status, 200);
+  assert.equal(finished.status, 200);
+  return { raw: raw.body as any[], finished: finished.body as any[] };
+}
+
+async function enteredQty(who: Credentials, overviewId: number, productId: number) {
+  const answer = await call(
+    'GET',
+    '/search_by_id',
+    as(who, { product_id: productId, overview_id: overviewId }),
+  );
+  assert.equal(answer.status, 200);
+  return answer.body[0]?.entered_qty;
+}
+
+async function inventories(who: Credentials): Promise<any[]> {
+  const answer = await call('GET', '/get_overview', who);
+  assert.equal(answer.status, 200);
+  return answer.body;
+}
+
+describe('reference server over HTTP', () => {
+  let demoUid: number;
+  let freshUid: number;
+  let demoDraft: number;
+  const code = new Map<string, number>();
+
+  before(async () => {
+    server = await startServer({
+      memory: true,
+      port: 0,
+      faults: true,
+      demoPassword: DEMO.password,
+      freshPassword: FRESH.password,
+      extraUsers: [ODD],
+      now: () => new Date(clock),
+      log: (line) => logs.push(line),
+    });
+  });
+
+  after(() => server.close());
+
+  it('signs in by user name or e-mail, percent-encoded, and refuses bad credentials', async () => {
+    const cases: [string, string, string, unknown][] = [
+      ['demo', DEMO.password, 'demo user', undefined],
+      ['DEMO@Example.com', DEMO.password, 'demo user', undefined],
+      ['fresh', FRESH.password, 'Fresh Counter', undefined],
+      [ODD.login, ODD.password, ODD.name, undefined],
+      [ODD.email, ODD.password, ODD.name, undefined],
+      ['demo', 'demo pw', '', ACCESS_DENIED],
+      [ODD.login, 'p', '', ACCESS_DENIED],
+      ['nobody', DEMO.password, '', ACCESS_DENIED],
+      ['', '', '', ACCESS_DENIED],
+    ];
+    for (const [email, password, name, refusal] of cases) {
+      const answer = await call('GET', '/login', { email, password });
+      assert.equal(answer.status, 200, email);
+      if (refusal) {
+        assert.deepEqual(answer.body, { uid: refusal }, email);
+      } else {
+        assert.equal(typeof answer.body.uid, 'number', email);
+        assert.equal(answer.body.name, name);
+      }
+    }
+    demoUid = (await call('GET', '/login', DEMO)).body.uid;
+    freshUid = (await call('GET', '/login', FRESH)).body.uid;
+    const odd = await call('GET', '/get_overview', { email: ODD.login, password: ODD.password });
+    assert.equal(odd.status, 200);
+  });
+
+  it('locks a sign-in out after five failures in a row until the window passes', async () => {
+    const wrong = { email: 'fresh', password: 'guess' };
+    const fail = async (times: number) => {
+      for (let i = 0; i < times; i++) {
+        assert.deepEqual((await call('GET', '/login', wrong)).body, { uid: ACCESS_DENIED });
+      }
+    };
+    // A success in between starts the count again.
+    await fail(4);
+    assert.equal((await call('GET', '/login', FRESH)).body.uid, freshUid);
+    await fail(4);
+    assert.equal((await call('GET', '/login', FRESH)).body.uid, freshUid);
+
+    await fail(5);
+    // The right password is refused too, under either form of the name, and on other operations.
+    assert.deepEqual((await call('GET', '/login', FRESH)).body, { uid: TOO_MANY_FAILURES });
+    const byLogin = await call('GET', '/login', { email: 'fresh', password: FRESH.password });
+    assert.deepEqual(byLogin.body, { uid: TOO_MANY_FAILURES });
+    assertError(await call('GET', '/get_overview', FRESH), 401);
+
+    clock += 59_000;
+    assert.deepEqual((await call('GET', '/login', FRESH)).body, { uid: TOO_MANY_FAILURES });
+    clock += 2_000;
+    assert.equal((await call('GET', '/login', FRESH)).body.uid, freshUid);
+  });
+
+  it('refuses every operation without valid credentials', async () => {
+    const operations: [string, string, Params][] = [
+      ['GET', '/get_overview', {}],
+      ['GET', '/overview', {}],
+      ['DELETE', '/delete_overview', { overview_id: 1 }],
+      ['PUT', '/update_status', { overview_id: 1 }],
+      ['GET', '/get_count', { overview_id: 1 }],
+      ['GET', '/raw_materials', { overview_id: 1 }],
+      ['GET', '/finished_goods', { overview_id: 1 }],
+      ['POST', '/data', {}],
+      ['GET', '/search', { text: 'RM-1001', search_by: 'default_code', overview_id: 1 }],
+      ['GET', '/search_by_id', { product_id: 1, overview_id: 1 }],
+      ['PUT', '/update_created_date', { overview_id: 1, created_date: '2024-01-01' }],
+      ['GET', '/user_details', { user_id: 1 }],
+      ['DELETE', '/delete_scan', { product_id: 1, overview_id: 1 }],
+    ];
+    for (const [index, [method, route, params]] of operations.entries()) {
+      assertError(await call(method, route, params), 401);
+      assertError(
+        await call(method, route, { email: `ghost${index}`, password: 'x', ...params }),
+        401,
+      );
+    }
+    assertError(await call('GET', '/get_overview', { email: 'demo', password: 'demo' }), 401);
+    // Nothing was touched: the demo user still has all four inventories.
+    assert.equal((await inventories(DEMO)).length, 4);
+  });
+
+  it('lists the seeded inventories of the demo user with their totals', async () => {
+    const list = await inventories(DEMO);
+    assert.deepEqual(
+      list.map((record) => record.id),
+      [...list.map((record) => record.id)].sort((a, b) => a - b),
+    );
+    assert.deepEqual(
+      list.map((record) => record.created_date.slice(0, 10)),
+      [41, 20, 9, 3].map((days) => localDay(clock - days * DAY)),
+    );
+    for (const record of list) {
+      assert.deepEqual(Object.keys(record).sort(), ['created_date', 'id', 'state', 'total_price']);
+      assert.equal(record.state, 'done');
+      assert.match(record.created_date, DATE_TIME);
+      assert.equal(typeof record.total_price, 'number');
+      assert.equal(Math.round(record.total_price * 100) / 100, record.total_price);
+    }
+    assert.ok(list.some((record) => record.total_price === 0));
+    assert.equal(new Set(list.map((record) => record.total_price)).size, list.length);
+    assert.deepEqual(await inventories(FRESH), []);
+  });
+
+  it('serves both categories as the records the app reads', async () => {
+    const counted = (await inventories(DEMO))[2].id;
+    const { raw, finished } = await products(DEMO, counted);
+    const counts = await call('GET', '/get_count', as(DEMO, { overview_id: counted }));
+    assert.deepEqual(counts.body, {
+      raw_count: raw.filter((p) => 'entered_qty' in p).length,
+      overall_raw_count: raw.length,
+      finished_count: finished.filter((p) => 'entered_qty' in p).length,
+      overall_fini_count: finished.length,
+    });
+    assert.ok(counts.body.raw_count > 0 && counts.body.finished_count > 0);
+
+    const all = [...raw, ...finished];
+    assert.ok(all.length >= 50);
+    for (const [list, category] of [
+      [raw, 'Raw Materials'],
+      [finished, 'Finished Goods'],
+    ] as const) {
+      assert.deepEqual(
+        list.map((p) => p.id),
+        [...list.map((p) => p.id)].sort((a, b) => a - b),
+      );
+      for (const p of list) {
+        assert.equal(typeof p.id, 'number');
+        assert.ok(p.name === null || typeof p.name === 'string');
+        assert.match(p.default_code, /^[\x20-\x7e]+$/);
+        assert.equal(typeof p.standard_price, 'number');
+        assert.equal(p.categ_id[1], category);
+        assert.ok(
+          p.uom_id === false ||
+            (typeof p.uom_id[0] === 'number' && typeof p.uom_id[1] === 'string'),
+        );
+        if ('entered_qty' in p) assert.equal(typeof p.entered_qty, 'number');
+        code.set(p.default_code, p.id);
+      }
+    }
+    assert.equal(code.size, all.length, 'codes are unique');
+    assert.ok(all.some((p) => p.name === null));
+    assert.ok(all.some((p) => p.standard_price < 0));
+    assert.ok(all.some((p) => p.uom_id === false));
+    assert.ok(all.some((p) => p.standard_price % 1 !== 0));
+    assert.ok(new Set(all.filter((p) => p.uom_id).map((p) => p.uom_id[1])).size >= 5);
+  });
+
+  it('keeps one open inventory at a time and one inventory per day', async () => {
+    const created = await call('GET', '/overview', FRESH);
+    assert.equal(created.status, 200);
+    assert.deepEqual(Object.keys(created.body), ['id']);
+    const first = created.body.id;
+    assert.equal(typeof first, 'number');
+
+    assertError(await call('GET', '/overview', FRESH), 409);
+    const [record] = await inventories(FRESH);
+    assert.deepEqual(record, {
+      id: first,
+      state: 'draft',
+      created_date: `${localDay(clock)} ${new Date(clock).toTimeString().slice(0, 8)}`,
+      total_price: 0,
+    });
+
+    for (let i = 0; i < 2; i++) {
+      const closed = await call('PUT', '/update_status', as(FRESH, { overview_id: first }));
+      assert.equal(closed.status, 200);
+      assert.deepEqual(closed.body, { ...record, state: 'done' });
+    }
+    // Closed, but it still carries today's date.
+    assertError(await call('GET', '/overview', FRESH), 409);
+
+    clock += DAY;
+    const next = await call('GET', '/overview', FRESH);
+    assert.equal(next.status, 200);
+    assert.ok(next.body.id > first);
+    assert.deepEqual(
+      (await inventories(FRESH)).map((r) => [r.id, r.state]),
+      [
+        [first, 'done'],
+        [next.body.id, 'draft'],
+      ],
+    );
+
+    const demo = await call('GET', '/overview', DEMO);
+    assert.equal(demo.status, 200);
+    demoDraft = demo.body.id;
+  });
+
+  it('records counts as sent, reads back their numeric value and deletes them', async () => {
+    const steel = code.get('RM-1001')!;
+    const rack = code.get('FG-2001')!;
+    const cases: [string, number][] = [
+      ['12.5', 12.5],
+      ['3', 3],
+      ['12.', 12],
+      ['.5', 0.5],
+      ['-3', -3],
+      ['007', 7],
+      ['0', 0],
+    ];
+    for (const [quantity, value] of cases) {
+      const answer = await postCount(DEMO, { product_id: steel, overview_id: demoDraft, quantity });
+      assert.equal(answer.status, 200, quantity);
+      assert.deepEqual(answer.body, { ok: true });
+      assert.equal(await enteredQty(DEMO, demoDraft, steel), value, quantity);
+    }
+    await postCount(DEMO, { product_id: rack, overview_id: demoDraft, quantity: '2' });
+
+    const { raw, finished } = await products(DEMO, demoDraft);
+    assert.deepEqual(
+      [...raw, ...finished].filter((p) => 'entered_qty' in p).map((p) => [p.id, p.entered_qty]),
+      [
+        [steel, 0],
+        [rack, 2],
+      ],
+    );
+    const counts = await call('GET', '/get_count', as(DEMO, { overview_id: demoDraft }));
+    assert.equal(counts.body.raw_count, 1);
+    assert.equal(counts.body.finished_count, 1);
+
+    const steelPrice = raw.find((p) => p.id === steel).standard_price;
+    const rackPrice = finished.find((p) => p.id === rack).standard_price;
+    await postCount(DEMO, { product_id: steel, overview_id: demoDraft, quantity: '1.5' });
+    const draft = (await inventories(DEMO)).find((r) => r.id === demoDraft);
+    assert.equal(draft.total_price, Math.round((1.5 * steelPrice + 2 * rackPrice) * 100) / 100);
+
+    for (let i = 0; i < 2; i++) {
+      const removed = await call(
+        'DELETE',
+        '/delete_scan',
+        as(DEMO, { product_id: steel, overview_id: demoDraft }),
+      );
+      assert.equal(removed.status, 200);
+      assert.deepEqual(removed.body, { ok: true });
+    }
+    assert.equal(await enteredQty(DEMO, demoDraft, steel), undefined);
+    assert.equal(await enteredQty(DEMO, demoDraft, rack), 2);
+  });
+
+  it('refuses a count that is not a numeric text and changes nothing', async () => {
+    const rack = code.get('FG-2001')!;
+    const good = { product_id: rack, overview_id: demoDraft };
+    const cases: [string, unknown, string?][] = [
+      ['empty text', { ...good, quantity: '' }],
+      ['lone minus', { ...good, quantity: '-' }],
+      ['two points', { ...good, quantity: '1.2.3' }],
+      ['trailing minus', { ...good, quantity: '5-' }],
+      ['padded', { ...good, quantity: ' 5' }],
+      ['exponent', { ...good, quantity: '1e3' }],
+      ['a number', { ...good, quantity: 5 }],
+      ['null', { ...good, quantity: null }],
+      ['no quantity', good],
+      ['no product', { overview_id: demoDraft, quantity: '1' }],
+      ['product id as text', { ...good, product_id: String(rack), quantity: '1' }],
+      ['array', [good]],
+      ['not JSON', '{"product_id": 1,'],
+      ['empty body', ''],
+      ['plain text', JSON.stringify({ ...good, quantity: '1' }), 'text/plain'],
+      [
+        'form',
+        `product_id=${rack}&overview_id=${demoDraft}&quantity=1`,
+        'application/x-www-form-urlencoded',
+      ],
+    ];
+    for (const [label, body, type] of cases) {
+      const answer = await postCount(DEMO, body, type);
+      assertError(answer, 400);
+      assert.ok(answer.body.error.length > 5, label);
+    }
+    assertError(await postCount(DEMO, { ...good, product_id: 999999, quantity: '1' }), 404);
+    assert.equal(await enteredQty(DEMO, demoDraft, rack), 2);
+  });
+
+  it('moves an open inventory to a real calendar day and keeps its time of day', async () => {
+    const before = (await inventories(DEMO)).find((r) => r.id === demoDraft);
+    const moved = await call(
+      'PUT',
+      '/update_created_date',
+      as(DEMO, { overview_id: demoDraft, created_date: '2024-02-29' }),
+    );
+    assert.equal(moved.status, 200);
+    assert.deepEqual(moved.body, {
+      ...before,
+      created_date: `2024-02-29${before.created_date.slice(10)}`,
+    });
+
+    const bad = [
+      '2023-02-29',
+      '2024-02-30',
+      '2024-13-01',
+      '2024-00-10',
+      '2024-04-00',
+      '2024-4-05',
+      '24-04-05',
+      '2024-04-05 10:00:00',
+      'tomorrow',
+      '',
+    ];
+    for (const created_date of bad) {
+      const answer = await call(
+        'PUT',
+        '/update_created_date',
+        as(DEMO, { overview_id: demoDraft, created_date }),
+      );
+      assertError(answer, 400);
+    }
+    assertError(
+      await call('PUT', '/update_created_date', as(DEMO, { overview_id: demoDraft })),
+      400,
+    );
+    assert.equal(
+      (await inventories(DEMO)).find((r) => r.id === demoDraft).created_date,
+      moved.body.created_date,
+    );
+  });
+
+  it('refuses changes to a closed inventory but still shows it', async () => {
+    const closed = (await inventories(DEMO)).find((r) => r.state === 'done' && r.total_price !== 0);
+    const steel = code.get('RM-1001')!;
+    const refused: Promise<Answer>[] = [
+      postCount(DEMO, { product_id: steel, overview_id: closed.id, quantity: '1' }),
+      call('DELETE', '/delete_scan', as(DEMO, { product_id: steel, overview_id: closed.id })),
+      call(
+        'PUT',
+        '/update_created_date',
+        as(DEMO, { overview_id: closed.id, created_date: '2024-01-02' }),
+      ),
+    ];
+    for (const answer of await Promise.all(refused)) assertError(answer, 409);
+    assert.deepEqual(
+      (await inventories(DEMO)).find((r) => r.id === closed.id),
+      closed,
+    );
+    const { raw } = await products(DEMO, closed.id);
+    assert.ok(raw.some((p) => 'entered_qty' in p));
+  });
+
+  it('keeps every user to their own inventories', async () => {
+    const demoIds = (await inventories(DEMO)).map((r) => r.id);
+    for (const overview_id of [demoDraft, demoIds[0], 999999]) {
+      const operations: Promise<Answer>[] = [
+        call('GET', '/get_count', as(FRESH, { overview_id })),
+        call('GET', '/raw_materials', as(FRESH, { overview_id })),
+        call('GET', '/finished_goods', as(FRESH, { overview_id })),
+        call(
+          'GET',
+          '/search',
+          as(FRESH, { text: 'RM-1001', search_by: 'default_code', overview_id }),
+        ),
+        call('GET', '/search_by_id', as(FRESH, { product_id: 1, overview_id })),
+        postCount(FRESH, { product_id: 1, overview_id, quantity: '9' }),
+        call('DELETE', '/delete_scan', as(FRESH, { product_id: 1, overview_id })),
+        call('PUT', '/update_created_date', as(FRESH, { overview_id, created_date: '2024-01-03' })),
+        call('PUT', '/update_status', as(FRESH, { overview_id })),
+        call('DELETE', '/delete_overview', as(FRESH, { overview_id })),
+      ];
+      for (const answer of await Promise.all(operations)) assertError(answer, 404);
+    }
+    assert.deepEqual(
+      (await inventories(DEMO)).map((r) => r.id),
+      demoIds,
+    );
+    assert.equal((await inventories(DEMO)).find((r) => r.id === demoDraft).state, 'draft');
+    assertError(await call('GET', '/get_count', as(DEMO, { overview_id: 'abc' })), 400);
+  });
+
+  it('deletes an inventory, open or closed, answering plain text', async () => {
+    const [oldest] = await inventories(DEMO);
+    const answer = await call('DELETE', '/delete_overview', as(DEMO, { overview_id: oldest.id }));
+    assert.equal(answer.status, 200);
+    assert.match(answer.type, /^text\/plain/);
+    assert.ok(answer.text.includes('deleted successfully'), answer.text);
+    assertError(await call('GET', '/get_count', as(DEMO, { overview_id: oldest.id })), 404);
+    assertError(
+      await call('DELETE', '/delete_overview', as(DEMO, { overview_id: oldest.id })),
+      404,
+    );
+    assert.ok(!(await inventories(DEMO)).some((r) => r.id === oldest.id));
+  });
+
+  it('looks products up by exact code or id, keeping input out of the SQL', async () => {
+    const rack = code.get('FG-2001')!;
+    const search = (text: string, search_by = 'default_code') =>
+      call('GET', '/search', as(DEMO, { text, search_by, overview_id: demoDraft }));
+
+    const found = await search('FG-2001');
+    assert.equal(found.status, 200);
+    assert.deepEqual(
+      found.body.map((p: any) => [p.id, p.entered_qty]),
+      [[rack, 2]],
+    );
+    const steel = await search('RM-1001');
+    assert.equal(steel.body.length, 1);
+    assert.ok(!('entered_qty' in steel.body[0]));
+    for (const text of [
+      'fg-2001',
+      'FG-200',
+      '',
+      "' OR '1'='1",
+      "FG-2001' OR 1=1 --",
+      "x'; DELETE FROM products; --",
+    ]) {
+      assert.deepEqual((await search(text)).body, [], text);
+    }
+    assertError(await search('FG-2001', 'name'), 400);
+    assertError(await search('FG-2001', ''), 400);
+    assertError(
+      await call('GET', '/search', as(DEMO, { search_by: 'default_code', overview_id: demoDraft })),
+      400,
+    );
+
+    const byId = await call(
+      'GET',
+      '/search_by_id',
+      as(DEMO, { product_id: rack, overview_id: demoDraft }),
+    );
+    assert.deepEqual(byId.body, found.body);
+    const none = await call(
+      'GET',
+      '/search_by_id',
+      as(DEMO, { product_id: 999999, overview_id: demoDraft }),
+    );
+    assert.deepEqual(none.body, []);
+
+    const counts = await call('GET', '/get_count', as(DEMO, { overview_id: demoDraft }));
+    assert.equal(counts.body.overall_raw_count + counts.body.overall_fini_count, code.size);
+  });
+
+  it("answers the signed-in user's details and nobody else's", async () => {
+    const demo = await call('GET', '/user_details', as(DEMO, { user_id: demoUid }));
+    assert.deepEqual(demo.body, [
+      { name: 'demo user', mobile: '+91 98450 12345', email: 'demo@example.com' },
+    ]);
+    const fresh = await call('GET', '/user_details', as(FRESH, { user_id: freshUid }));
+    assert.deepEqual(fresh.body, [
+      { name: 'Fresh Counter', mobile: false, email: 'fresh@example.com' },
+    ]);
+    assertError(await call('GET', '/user_details', as(DEMO, { user_id: freshUid })), 403);
+  });
+
+  it('answers CORS preflights for allowed origins and marks every answer', async () => {
+    const allowed = 'http://localhost:8081';
+    const preflight = await call(
+      'OPTIONS',
+      '/data',
+      {},
+      {
+        headers: {
+          Origin: allowed,
+          'Access-Control-Request-Method': 'POST',
+          'Access-Control-Request-Headers': 'content-type,cache-control',
+        },
+      },
+    );
+    assert.equal(preflight.status, 204);
+    assert.equal(preflight.headers.get('access-control-allow-origin'), allowed);
+    assert.equal(
+      preflight.headers.get('access-control-allow-methods'),
+      'GET, POST, PUT, DELETE, OPTIONS',
+    );
+    assert.equal(
+      preflight.headers.get('access-control-allow-headers'),
+      'Cache-Control, Content-Type',
+    );
+
+    for (const [route, status] of [
+      ['/get_overview', 401],
+      ['/nowhere', 404],
+    ] as const) {
+      const answer = await call('GET', route, {}, { headers: { Origin: allowed } });
+      assertError(answer, status);
+      assert.equal(answer.headers.get('access-control-allow-origin'), allowed);
+    }
+    const ok = await call('GET', '/get_overview', DEMO, {
+      headers: { Origin: 'http://127.0.0.1:8081' },
+    });
+    assert.equal(ok.headers.get('access-control-allow-origin'), 'http://127.0.0.1:8081');
+
+    const foreign = await call('GET', '/get_overview', DEMO, {
+      headers: { Origin: 'http://evil.example' },
+    });
+    assert.equal(foreign.headers.get('access-control-allow-origin'), null);
+    const foreignPreflight = await call(
+      'OPTIONS',
+      '/data',
+      {},
+      {
+        headers: { Origin: 'http://evil.example', 'Access-Control-Request-Method': 'POST' },
+      },
+    );
+    assert.equal(foreignPreflight.headers.get('access-control-allow-origin'), null);
+  });
+
+  it('answers unknown routes and methods with a JSON 404', async () => {
+    assertError(await call('GET', '/nothing', DEMO), 404);
+    assertError(await call('POST', '/login', DEMO), 404);
+  });
+
+  it('injects latency, failures and unreachability through the control route', async () => {
+    const control = (body: unknown) =>
+      call(
+        'POST',
+        '/__control/faults',
+        {},
+        {
+          body: JSON.stringify(body),
+          headers: { 'Content-Type': 'application/json' },
+        },
+      );
+    try {
+      const slow = await control({ latencyMs: [120, 120] });
+      assert.equal(slow.status, 200);
+      assert.deepEqual(slow.body.latencyMs, [120, 120]);
+      const started = Date.now();
+      assert.equal((await call('GET', '/get_overview', DEMO)).status, 200);
+      assert.ok(Date.now() - started >= 100);
+
+      assert.equal((await control({ latencyMs: [0, 0], failureRate: 1 })).status, 200);
+      const failed = await call('GET', '/get_overview', DEMO, {
+        headers: { Origin: 'http://localhost:8081' },
+      });
+      assertError(failed, 503);
+      assert.equal(failed.headers.get('access-control-allow-origin'), 'http://localhost:8081');
+
+      assert.equal((await control({ failureRate: 0, unreachable: true })).status, 200);
+      await assert.rejects(call('GET', '/get_overview', DEMO));
+      server.faults.unreachable = false;
+      assert.equal((await call('GET', '/get_overview', DEMO)).status, 200);
+
+      for (const bad of [
+        { latencyMs: [5, 1] },
+        { failureRate: 2 },
+        { unreachable: 'yes' },
+        { other: 1 },
+        [],
+      ]) {
+        assertError(await control(bad), 400);
+      }
+    } finally {
+      Object.assign(server.faults, { latencyMs: [0, 0], failureRate: 0, unreachable: false });
+    }
+
+    // Reset brings the seed back: a new draft disappears and the faults return to their start.
+    assert.equal((await call('POST', '/__control/reset')).status, 200);
+    assert.equal((await call('GET', '/overview', FRESH)).status, 200);
+    server.faults.failureRate = 1;
+    assert.equal((await call('POST', '/__control/reset')).status, 200);
+    assert.equal(server.faults.failureRate, 0);
+    assert.deepEqual((await call('GET', '/get_overview', FRESH)).body, []);
+
+    const plain = await startServer({ memory: true, port: 0, log: () => {} });
+    try {
+      const answer = await fetch(`${plain.url}/__control/faults`, { method: 'POST', body: '{}' });
+      assert.equal(answer.status, 404);
+    } finally {
+      await plain.close();
+    }
+  });
+
+  it('logs method, path and status but never a password or query', () => {
+    assert.ok(logs.some((line) => /^GET \/get_overview 200 /.test(line)));
+    const secrets = [
+      DEMO.password,
+      FRESH.password,
+      ODD.password,
+      'guess',
+      encodeURIComponent(DEMO.password),
+    ];
+    for (const line of logs) {
+      assert.ok(!line.includes('?') && !line.includes('password'), line);
+      for (const secret of secrets) assert.ok(!line.includes(secret), line);
+    }
+  });
+});
+
+describe('settings and command line', () => {
+  it('takes flags over the environment and rejects bad values', () => {
+    const env = { STOCKTAKE_PORT: '9000', STOCKTAKE_MEMORY: '1', STOCKTAKE_LATENCY_MS: '10-300' };
+    assert.deepEqual(settingsFromEnv(env), { port: 9000, memory: true, latencyMs: [10, 300] });
+    assert.deepEqual(settingsFromArgs(['--port', '0', '--faults']), { port: 0, faults: true });
+    for (const [args, env] of [
+      [['--port', 'x'], {}],
+      [['--bogus'], {}],
+      [['--products'], {}],
+      [[], { STOCKTAKE_FAILURE_RATE: '1.5' }],
+      [[], { STOCKTAKE_LATENCY_MS: '300-10' }],
+    ] as const) {
+      assert.throws(() => {
+        settingsFromEnv(env);
+        settingsFromArgs([...args]);
+      });
+    }
+  });
+
+  it('prints the listening line first and serves the demo sign-in', async () => {
+    const child = spawn(
+      process.execPath,
+      ['--import', 'tsx', 'src/main.ts', '--memory', '--port', '0'],
+      {
+        cwd: path.resolve(__dirname, '..'),
+        env: { ...process.env, STOCKTAKE_PORT: '1', STOCKTAKE_DEMO_PASSWORD: 'from env' },
+        stdio: ['ignore', 'pipe', 'inherit'],
+      },
+    );
+    try {
+      const firstLine = await new Promise<string>((resolve, reject) => {
+        let buffer = '';
+        child.stdout.on('data', (chunk: Buffer) => {
+          buffer += chunk.toString();
+          const end = buffer.indexOf('\n');
+          if (end !== -1) resolve(buffer.slice(0, end));
+        });
+        child.on('exit', (code) => reject(new Error(`exited with ${code}`)));
+      });
+      const match = /^Reference server listening on (http:\/\/127\.0\.0\.1:(\d+))$/.exec(firstLine);
+      assert.ok(match, firstLine);
+      assert.notEqual(match[2], '1');
+      const login = await fetch(
+        `${match[1]}/login?email=demo&password=${encodeURIComponent('from env')}`,
+      );
+      assert.equal((await login.json()).name, 'demo user');
+    } finally {
+      child.kill();
+    }
+  });
+});
