@@ -1,0 +1,488 @@
+import axios, { AxiosError, AxiosHeaders, type AxiosAdapter } from 'axios';
+
+import { addLogSink, clearSecrets, debugLog } from '../lib/debugLog';
+import { ApiError } from './ApiError';
+import { ApiService } from './ApiService';
+import { setApiBaseUrlForTests } from './config';
+import { clearStorage, saveLogin } from './SignInStorage';
+
+const BASE = 'https://erp.example.com';
+const NAME = 'ann+ops@example.com';
+const PASSWORD = 's3nt!nel&=+ #@pw';
+
+type Reply = { status?: number; body?: string; network?: true; wait?: Promise<void> };
+type Sent = {
+  method: string;
+  path: string;
+  query: string;
+  headers: Record<string, unknown>;
+  body: unknown;
+};
+
+let replies: Reply[];
+let sent: Sent[];
+
+// Stands in for the transport only: axios still merges the config, runs the transforms
+// and applies validateStatus exactly as it does for a real adapter.
+const fakeAdapter: AxiosAdapter = async (config) => {
+  const url = `${config.baseURL}${config.url}`;
+  const [path, query = ''] = url.slice(BASE.length).split('?');
+  sent.push({
+    method: String(config.method).toUpperCase(),
+    path,
+    query,
+    headers: AxiosHeaders.from(config.headers).toJSON(),
+    body: config.data,
+  });
+  const reply = replies.shift() ?? {};
+  await reply.wait;
+  // Real adapters keep the full URL on the request, which is why none of it may survive.
+  const request = { url, headers: config.headers };
+  if (reply.network) throw new AxiosError('Network Error', 'ERR_NETWORK', config, request);
+  const response = {
+    data: reply.body ?? '{}',
+    status: reply.status ?? 200,
+    statusText: '',
+    headers: {},
+    config,
+    request,
+  };
+  if (config.validateStatus?.(response.status) !== false) return response;
+  throw new AxiosError('Request failed', 'ERR_BAD_RESPONSE', config, request, response);
+};
+
+const realAdapter = axios.defaults.adapter;
+
+beforeAll(() => {
+  axios.defaults.adapter = fakeAdapter;
+  setApiBaseUrlForTests(BASE);
+});
+
+afterAll(() => {
+  axios.defaults.adapter = realAdapter;
+  setApiBaseUrlForTests(undefined);
+});
+
+beforeEach(async () => {
+  replies = [];
+  sent = [];
+  await clearStorage();
+  await saveLogin(NAME, PASSWORD, '42', 'Ann');
+});
+
+/** The query as sent: keys in order, each value decoded, and each raw value. */
+function readQuery(query: string) {
+  const pairs = query.split('&').map((pair) => pair.split('='));
+  return {
+    keys: pairs.map(([key]) => key),
+    values: Object.fromEntries(pairs.map(([key, raw]) => [key, decodeURIComponent(raw)])),
+    raw: Object.fromEntries(pairs),
+  };
+}
+
+const PRODUCT =
+  '{"id":5,"name":"Bolt","default_code":"B-1","standard_price":2.5,"uom_id":[1,"pcs"],"categ_id":[2,"Raw"]}';
+const COUNTS = '{"raw_count":1,"overall_raw_count":4,"finished_count":0,"overall_fini_count":3}';
+const INVENTORY =
+  '{"id":9,"state":"draft","created_date":"2024-03-05 10:00:00","total_price":12.5}';
+
+const OPERATIONS: [
+  name: string,
+  run: () => Promise<unknown>,
+  method: string,
+  path: string,
+  query: [string, string][],
+  answer: string,
+][] = [
+  [
+    'login',
+    () => ApiService.login('bob@example.com', 'b&b'),
+    'GET',
+    '/login',
+    [
+      ['email', 'bob@example.com'],
+      ['password', 'b&b'],
+    ],
+    '{"uid":7,"name":"Bob"}',
+  ],
+  [
+    'getInventories',
+    () => ApiService.getInventories(),
+    'GET',
+    '/get_overview',
+    [],
+    `[${INVENTORY}]`,
+  ],
+  [
+    'createNewInventory',
+    () => ApiService.createNewInventory(),
+    'GET',
+    '/overview',
+    [],
+    '{"id":10}',
+  ],
+  [
+    'deleteInventory',
+    () => ApiService.deleteInventory(9),
+    'DELETE',
+    '/delete_overview',
+    [['overview_id', '9']],
+    'deleted successfully',
+  ],
+  [
+    'closeInventory',
+    () => ApiService.closeInventory(9),
+    'PUT',
+    '/update_status',
+    [['overview_id', '9']],
+    '{"state":"done"}',
+  ],
+  [
+    'getCategories',
+    () => ApiService.getCategories(9),
+    'GET',
+    '/get_count',
+    [['overview_id', '9']],
+    COUNTS,
+  ],
+  [
+    'getRawMeterials',
+    () => ApiService.getRawMeterials(9),
+    'GET',
+    '/raw_materials',
+    [['overview_id', '9']],
+    `[${PRODUCT}]`,
+  ],
+  [
+    'getFinishedGoods',
+    () => ApiService.getFinishedGoods(9),
+    'GET',
+    '/finished_goods',
+    [['overview_id', '9']],
+    '[]',
+  ],
+  [
+    'updateItemCount',
+    () => ApiService.updateItemCount(5, 9, '12.'),
+    'POST',
+    '/data',
+    [],
+    '{"ok":true}',
+  ],
+  [
+    'getSearchData',
+    () => ApiService.getSearchData('A&B 1#', 'default_code', 9),
+    'GET',
+    '/search',
+    [
+      ['text', 'A&B 1#'],
+      ['search_by', 'default_code'],
+      ['overview_id', '9'],
+    ],
+    `[${PRODUCT}]`,
+  ],
+  [
+    'getSearchDataById',
+    () => ApiService.getSearchDataById(5, 9),
+    'GET',
+    '/search_by_id',
+    [
+      ['product_id', '5'],
+      ['overview_id', '9'],
+    ],
+    `[${PRODUCT}]`,
+  ],
+  [
+    'updateDate',
+    () => ApiService.updateDate(9, '2024-03-05'),
+    'PUT',
+    '/update_created_date',
+    [
+      ['overview_id', '9'],
+      ['created_date', '2024-03-05'],
+    ],
+    'updated',
+  ],
+  [
+    'getUserDetails',
+    () => ApiService.getUserDetails(),
+    'GET',
+    '/user_details',
+    [['user_id', '42']],
+    '[{"name":"Ann","mobile":false,"email":"ann@example.com"}]',
+  ],
+  [
+    'deleteCount',
+    () => ApiService.deleteCount(5, 9),
+    'DELETE',
+    '/delete_scan',
+    [
+      ['product_id', '5'],
+      ['overview_id', '9'],
+    ],
+    '',
+  ],
+];
+
+describe('requests', () => {
+  it.each(OPERATIONS)('%s', async (name, run, method, path, extra, answer) => {
+    replies.push({ body: answer });
+    await run();
+    const [request] = sent;
+    const credentials: [string, string][] =
+      name === 'login'
+        ? []
+        : [
+            ['email', NAME],
+            ['password', PASSWORD],
+          ];
+    const expected = [...credentials, ...extra];
+    const query = readQuery(request.query);
+
+    expect([request.method, request.path]).toEqual([method, path]);
+    expect(query.keys).toEqual(expected.map(([key]) => key));
+    expect(query.values).toEqual(Object.fromEntries(expected));
+    for (const [key, value] of expected) expect(query.raw[key]).toBe(encodeURIComponent(value));
+
+    expect(request.headers['Cache-Control']).toBe('no-cache');
+    const contentType = Object.entries(request.headers).filter(([key]) =>
+      /content-type/i.test(key),
+    );
+    if (path === '/data') {
+      expect(contentType).toEqual([['Content-Type', 'application/json']]);
+      expect(request.body).toBe('{"product_id":5,"overview_id":9,"quantity":"12."}');
+    } else {
+      expect(contentType).toEqual([]);
+      expect(request.body).toBeUndefined();
+    }
+  });
+
+  it.each(['&', '=', '+', '#', ' ', '@', '%', '?', 'é'])(
+    'a sign-in name and password holding "%s" arrive intact',
+    async (char) => {
+      const name = `an${char}n@example.com`;
+      const password = `p${char}w${char}`;
+      await saveLogin(name, password, '42', 'Ann');
+      replies.push({ body: '{"uid":1}' }, { body: '[]' });
+      await ApiService.login(name, password);
+      await ApiService.getInventories();
+      for (const request of sent) {
+        expect(readQuery(request.query).values).toEqual({ email: name, password });
+      }
+    },
+  );
+
+  it('reads the credentials at each call, so a new sign-in takes effect at once', async () => {
+    await ApiService.createNewInventory();
+    await saveLogin('bob', 'other', '43', 'Bob');
+    await ApiService.getUserDetails().catch(() => undefined);
+    await clearStorage();
+    await ApiService.createNewInventory();
+    expect(sent.map((request) => readQuery(request.query).values)).toEqual([
+      { email: NAME, password: PASSWORD },
+      { email: 'bob', password: 'other', user_id: '43' },
+      { email: '', password: '' },
+    ]);
+  });
+
+  it('lets overlapping calls finish in either order, each with its own answer', async () => {
+    let releaseFirst = () => {};
+    replies.push(
+      { body: '[]', wait: new Promise<void>((resolve) => (releaseFirst = resolve)) },
+      { body: `[${PRODUCT}]` },
+    );
+    const order: string[] = [];
+    const first = ApiService.getRawMeterials(1).then((list) => order.push(`first ${list?.length}`));
+    const second = ApiService.getRawMeterials(2).then((list) =>
+      order.push(`second ${list?.length}`),
+    );
+    await second;
+    releaseFirst();
+    await first;
+    expect(order).toEqual(['second 1', 'first 0']);
+  });
+});
+
+describe('answers', () => {
+  const unreadable = { kind: 'unreadable' };
+
+  it.each<[string, () => Promise<unknown>, string, unknown]>([
+    [
+      'login: an object',
+      () => ApiService.login('a', 'b'),
+      '{"uid":"Access Denied"}',
+      { uid: 'Access Denied' },
+    ],
+    ['login: a text', () => ApiService.login('a', 'b'), 'Access Denied', unreadable],
+    ['login: a list', () => ApiService.login('a', 'b'), '[]', unreadable],
+    ['login: an object for uid', () => ApiService.login('a', 'b'), '{"uid":{}}', unreadable],
+    [
+      'inventories: a list',
+      () => ApiService.getInventories(),
+      `[${INVENTORY}]`,
+      [JSON.parse(INVENTORY)],
+    ],
+    ['inventories: null', () => ApiService.getInventories(), 'null', unreadable],
+    ['inventories: an object', () => ApiService.getInventories(), INVENTORY, unreadable],
+    [
+      'inventories: a non-object element',
+      () => ApiService.getInventories(),
+      `[${INVENTORY},3]`,
+      unreadable,
+    ],
+    [
+      'inventories: a text id',
+      () => ApiService.getInventories(),
+      `[${INVENTORY.replace('9', '"9"')}]`,
+      unreadable,
+    ],
+    [
+      'create: the new id',
+      () => ApiService.createNewInventory(),
+      '{"id":11,"extra":1}',
+      { id: 11, extra: 1 },
+    ],
+    ['create: a text', () => ApiService.createNewInventory(), 'no', unreadable],
+    [
+      'delete: a text',
+      () => ApiService.deleteInventory(1),
+      'Inventory deleted successfully',
+      'Inventory deleted successfully',
+    ],
+    [
+      'delete: a JSON text',
+      () => ApiService.deleteInventory(1),
+      '"deleted successfully"',
+      'deleted successfully',
+    ],
+    [
+      'delete: a JSON object, as its text',
+      () => ApiService.deleteInventory(1),
+      '{"message":"deleted successfully"}',
+      '{"message":"deleted successfully"}',
+    ],
+    [
+      'close: an object',
+      () => ApiService.closeInventory(1),
+      '{"state":"draft"}',
+      { state: 'draft' },
+    ],
+    ['close: null', () => ApiService.closeInventory(1), 'null', unreadable],
+    ['counts: an object', () => ApiService.getCategories(1), COUNTS, JSON.parse(COUNTS)],
+    ['counts: a count missing', () => ApiService.getCategories(1), '{"raw_count":1}', unreadable],
+    ['products: null stays null', () => ApiService.getRawMeterials(1), 'null', null],
+    ['products: empty', () => ApiService.getFinishedGoods(1), '[]', []],
+    [
+      'products: odd but known values',
+      () => ApiService.getRawMeterials(1),
+      '[{"id":1,"name":false,"uom_id":false,"entered_qty":0}]',
+      [{ id: 1, name: false, uom_id: false, entered_qty: 0 }],
+    ],
+    ['products: an object', () => ApiService.getRawMeterials(1), '{}', unreadable],
+    ['products: a null element', () => ApiService.getFinishedGoods(1), '[null]', unreadable],
+    [
+      'products: a broken unit pair',
+      () => ApiService.getFinishedGoods(1),
+      '[{"id":1,"uom_id":[1]}]',
+      unreadable,
+    ],
+    [
+      'search: null stays null',
+      () => ApiService.getSearchData('x', 'default_code', 1),
+      'null',
+      null,
+    ],
+    ['search: a text', () => ApiService.getSearchDataById(1, 1), 'nothing', unreadable],
+    [
+      'user details: a list',
+      () => ApiService.getUserDetails(),
+      '[{"name":"Ann","mobile":false}]',
+      [{ name: 'Ann', mobile: false }],
+    ],
+    ['user details: null', () => ApiService.getUserDetails(), 'null', null],
+    ['user details: an object', () => ApiService.getUserDetails(), '{"name":"Ann"}', unreadable],
+    ['count: any JSON', () => ApiService.updateItemCount(1, 1, '3'), '{"id":1}', { id: 1 }],
+    ['count: a text', () => ApiService.updateItemCount(1, 1, '3'), 'saved', 'saved'],
+    ['date: an empty body', () => ApiService.updateDate(1, '2024-01-01'), '', ''],
+    ['delete count: a JSON number', () => ApiService.deleteCount(1, 1), '1', 1],
+  ])('%s', async (_name, run, body, expected) => {
+    replies.push({ body });
+    if (expected === unreadable) {
+      await expect(run()).rejects.toMatchObject({ kind: 'unreadable' });
+    } else {
+      await expect(run()).resolves.toEqual(expected);
+    }
+  });
+
+  it.each([
+    [200, true],
+    [204, true],
+    [299, true],
+    [300, false],
+    [404, false],
+    [500, false],
+    [503, false],
+  ])('status %i: success is %s, whatever the body', async (status, ok) => {
+    replies.push({ status, body: '[]' });
+    const answer = ApiService.getFinishedGoods(1);
+    if (ok) await expect(answer).resolves.toEqual([]);
+    else
+      await expect(answer).rejects.toMatchObject({ kind: 'http', status, path: '/finished_goods' });
+  });
+
+  it('no connection fails with a network error', async () => {
+    replies.push({ network: true });
+    await expect(ApiService.getInventories()).rejects.toMatchObject({
+      kind: 'network',
+      method: 'GET',
+      path: '/get_overview',
+    });
+  });
+});
+
+describe('failures never carry the password', () => {
+  const forms = [
+    PASSWORD,
+    encodeURIComponent(PASSWORD),
+    encodeURIComponent(PASSWORD).replace(/%20/g, '+'),
+    new URLSearchParams([['p', PASSWORD]]).toString().slice(2),
+  ];
+
+  it.each<[string, Reply, () => Promise<unknown>]>([
+    [
+      'an http failure of login',
+      { status: 401, body: `bad password ${PASSWORD}` },
+      () => ApiService.login(NAME, PASSWORD),
+    ],
+    ['an http failure', { status: 500, body: 'oops' }, () => ApiService.getInventories()],
+    ['no connection', { network: true }, () => ApiService.deleteCount(1, 2)],
+    [
+      'an unreadable answer',
+      { body: '{"x":1}' },
+      () => ApiService.getSearchData('x', 'default_code', 1),
+    ],
+    ['a failed post', { status: 502 }, () => ApiService.updateItemCount(5, 9, '12.')],
+  ])('%s', async (_name, reply, run) => {
+    const lines: string[] = [];
+    const remove = addLogSink((line) => lines.push(line));
+    jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    replies.push(reply);
+    const error = await run().catch((caught: unknown) => caught);
+    // Without the log's masking, so the error alone is on trial.
+    clearSecrets();
+    debugLog('Update item count failed ', error);
+    debugLog('as a value ', { error });
+    remove();
+    jest.mocked(console.log).mockRestore();
+
+    expect(error).toBeInstanceOf(ApiError);
+    const json = JSON.stringify(error);
+    expect(Object.keys(JSON.parse(json)).sort()).toEqual(
+      expect.arrayContaining(['kind', 'message', 'method', 'path']),
+    );
+    expect(json).not.toMatch(/\?|email|password|headers|config|request|url|example\.com/i);
+    for (const text of [json, String(error), ...lines]) {
+      for (const form of forms) expect(text).not.toContain(form);
+    }
+  });
+});

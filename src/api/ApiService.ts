@@ -1,0 +1,191 @@
+import { registerSecret } from '../lib/debugLog';
+import { Api } from './Api';
+import { ApiError, toApiError } from './ApiError';
+import {
+  answerText,
+  decode,
+  type CategoryCounts,
+  type ClosedInventory,
+  type CreatedInventory,
+  type InventoryRecord,
+  type LoginResult,
+  type ProductRecord,
+  type UserDetails,
+} from './records';
+import { getStoredCredentials, getStoredValue } from './SignInStorage';
+
+type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
+type QueryValue = string | number | null | undefined;
+type Query = readonly (readonly [key: string, value: QueryValue])[];
+
+/** `?key=value&…` in the given order, each value encoded as a URL query component. */
+export function buildQuery(pairs: Query): string {
+  const parts = pairs.map(([key, value]) => `${key}=${encodeURIComponent(value ?? '')}`);
+  return parts.length ? `?${parts.join('&')}` : '';
+}
+
+/** JSON when the text is JSON, otherwise the text as received. */
+export function parseAnswer(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return text;
+  }
+}
+
+async function send(method: Method, path: string, query: Query, body?: string): Promise<unknown> {
+  try {
+    const response = await Api().request<unknown>({
+      method,
+      url: path + buildQuery(query),
+      data: body,
+      headers: body === undefined ? undefined : { 'Content-Type': 'application/json' },
+    });
+    if (typeof response.data !== 'string') {
+      throw new ApiError('unreadable', method, path, `${method} ${path} gave no text answer`);
+    }
+    return parseAnswer(response.data);
+  } catch (err) {
+    throw toApiError(err, method, path);
+  }
+}
+
+/** Checks an answer's shape; an answer that does not fit fails the call like any other fault. */
+function checked<T>(
+  method: Method,
+  path: string,
+  answer: unknown,
+  decoder: (answer: unknown) => T | undefined,
+): T {
+  const decoded = decoder(answer);
+  if (decoded === undefined) {
+    throw new ApiError('unreadable', method, path, `${method} ${path} gave an unexpected answer`);
+  }
+  return decoded;
+}
+
+// Read at every call, so a call after a new sign-in uses the new user.
+// An absent value is sent as an empty text: these calls are made only while signed in.
+async function signedIn(): Promise<Query> {
+  const { userName, password } = await getStoredCredentials();
+  return [
+    ['email', userName],
+    ['password', password],
+  ];
+}
+
+async function call<T>(
+  method: Method,
+  path: string,
+  extra: Query,
+  decoder: (answer: unknown) => T | undefined,
+  body?: string,
+): Promise<T> {
+  const query = [...(await signedIn()), ...extra];
+  return checked(method, path, await send(method, path, query, body), decoder);
+}
+
+const anything = (answer: unknown) => answer;
+
+export const ApiService = {
+  async login(name: string, password: string): Promise<LoginResult> {
+    registerSecret(password);
+    const query: Query = [
+      ['email', name],
+      ['password', password],
+    ];
+    return checked('GET', '/login', await send('GET', '/login', query), decode.loginResult);
+  },
+
+  getInventories(): Promise<InventoryRecord[]> {
+    return call('GET', '/get_overview', [], decode.inventories);
+  },
+
+  createNewInventory(): Promise<CreatedInventory> {
+    return call('GET', '/overview', [], decode.createdInventory);
+  },
+
+  /** The server's text; it contains "deleted successfully" when the inventory is gone. */
+  deleteInventory(overviewId: number): Promise<string> {
+    return call('DELETE', '/delete_overview', [['overview_id', overviewId]], answerText);
+  },
+
+  closeInventory(overviewId: number): Promise<ClosedInventory> {
+    return call('PUT', '/update_status', [['overview_id', overviewId]], decode.closedInventory);
+  },
+
+  getCategories(overviewId: number): Promise<CategoryCounts> {
+    return call('GET', '/get_count', [['overview_id', overviewId]], decode.categoryCounts);
+  },
+
+  getRawMeterials(overviewId: number): Promise<ProductRecord[] | null> {
+    return call('GET', '/raw_materials', [['overview_id', overviewId]], decode.products);
+  },
+
+  getFinishedGoods(overviewId: number): Promise<ProductRecord[] | null> {
+    return call('GET', '/finished_goods', [['overview_id', overviewId]], decode.products);
+  },
+
+  /** `quantity` is the count text exactly as the field holds it, never a number. */
+  updateItemCount(productId: number, overviewId: number, quantity: string): Promise<unknown> {
+    const body = JSON.stringify({
+      product_id: productId,
+      overview_id: overviewId,
+      quantity,
+    });
+    return call('POST', '/data', [], anything, body);
+  },
+
+  getSearchData(
+    text: string,
+    searchBy: string,
+    overviewId: number,
+  ): Promise<ProductRecord[] | null> {
+    const extra: Query = [
+      ['text', text],
+      ['search_by', searchBy],
+      ['overview_id', overviewId],
+    ];
+    return call('GET', '/search', extra, decode.products);
+  },
+
+  getSearchDataById(productId: number, overviewId: number): Promise<ProductRecord[] | null> {
+    const extra: Query = [
+      ['product_id', productId],
+      ['overview_id', overviewId],
+    ];
+    return call('GET', '/search_by_id', extra, decode.products);
+  },
+
+  /** `createdDate` as "YYYY-MM-DD". */
+  updateDate(overviewId: number, createdDate: string): Promise<unknown> {
+    const extra: Query = [
+      ['overview_id', overviewId],
+      ['created_date', createdDate],
+    ];
+    return call('PUT', '/update_created_date', extra, anything);
+  },
+
+  /** A null answer stays null; the store keeps the details it has. */
+  async getUserDetails(): Promise<UserDetails[] | null> {
+    const credentials = await signedIn();
+    const userId = await getStoredValue('userId');
+    const query = [...credentials, ['user_id', userId] as const];
+    return checked(
+      'GET',
+      '/user_details',
+      await send('GET', '/user_details', query),
+      decode.userDetails,
+    );
+  },
+
+  deleteCount(productId: number, overviewId: number): Promise<unknown> {
+    const extra: Query = [
+      ['product_id', productId],
+      ['overview_id', overviewId],
+    ];
+    return call('DELETE', '/delete_scan', extra, anything);
+  },
+};
+
+export type ApiServiceType = typeof ApiService;

@@ -1,0 +1,60 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { clearSecrets, registerSecret } from '../lib/debugLog';
+import { passwordStore } from './secureStore';
+
+/**
+ * The signed-in user, kept across launches. The password goes only to the
+ * protected store; the other three keys live in the key-value store.
+ */
+
+export type StoredKey = 'userName' | 'password' | 'userId' | 'name';
+
+export type StoredCredentials = { userName?: string; password?: string };
+
+const present = (value: string | null): string | undefined => value ?? undefined;
+
+async function readPassword(): Promise<string | undefined> {
+  const password = present(await passwordStore.getPassword());
+  registerSecret(password);
+  return password;
+}
+
+/** Each write finishes before the next starts; a failed write ends it and reaches the caller. */
+export async function saveLogin(
+  userName: string,
+  password: string,
+  userId: string,
+  name: string,
+): Promise<void> {
+  // Known to the log before anything can fail with it in hand.
+  registerSecret(password);
+  await AsyncStorage.setItem('userName', userName);
+  await passwordStore.setPassword(password);
+  await AsyncStorage.setItem('userId', userId);
+  await AsyncStorage.setItem('name', name);
+}
+
+/** The stored text, or `undefined` when the key was never written or was removed. */
+export async function getStoredValue(key: StoredKey): Promise<string | undefined> {
+  if (key === 'password') return readPassword();
+  return present(await AsyncStorage.getItem(key));
+}
+
+export async function getStoredCredentials(): Promise<StoredCredentials> {
+  const userName = present(await AsyncStorage.getItem('userName'));
+  const password = await readPassword();
+  return { userName, password };
+}
+
+/** Removes everything; a failing step ends it, and what was not yet removed stays. */
+export async function clearStorage(): Promise<void> {
+  const keys = await AsyncStorage.getAllKeys();
+  await AsyncStorage.multiRemove(keys);
+  // Also takes keys written since they were listed.
+  await AsyncStorage.clear();
+  await passwordStore.deletePassword();
+  clearSecrets();
+}
+
+export const SignInStorage = { saveLogin, getStoredValue, getStoredCredentials, clearStorage };

@@ -1,0 +1,114 @@
+/**
+ * Which back end the app talks to. The build setting picks one of two configured
+ * addresses once, at start; a missing or unsafe address is reported, never guessed.
+ */
+
+export const DEFAULT_DEVELOPMENT_API_URL = 'http://127.0.0.1:8787';
+
+export type ApiServer = 'production' | 'development';
+
+export type ApiConfigInput = {
+  environment?: string;
+  productionUrl?: string;
+  developmentUrl?: string;
+};
+
+export type ApiConfig =
+  | { ok: true; environment: string; server: ApiServer; baseUrl: string }
+  | { ok: false; environment: string; server: ApiServer; message: string };
+
+const VARIABLE: Record<ApiServer, string> = {
+  production: 'EXPO_PUBLIC_PRODUCTION_API_URL',
+  development: 'EXPO_PUBLIC_DEVELOPMENT_API_URL',
+};
+
+const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
+
+// scheme://authority/path?query#fragment, kept strict so every platform reads it alike.
+const URL_PARTS = /^([a-z][a-z0-9+.-]*):\/\/([^/?#]*)([^?#]*)(\?[^#]*)?(#.*)?$/i;
+const HOST_PORT =
+  /^(\[[0-9a-f:.]+\]|[a-z0-9](?:[a-z0-9-]*[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]*[a-z0-9])?)*)(?::(\d{1,5}))?$/i;
+
+/** The base address, or the reason it cannot be used. The reason never repeats the address. */
+export function checkBaseUrl(
+  address: string,
+): { ok: true; url: string } | { ok: false; reason: string } {
+  const parts = URL_PARTS.exec(address.trim());
+  if (!parts) return { ok: false, reason: 'is not a valid URL' };
+  const [, rawScheme, authority, path, query, fragment] = parts;
+  if (authority.includes('@'))
+    return { ok: false, reason: 'must not contain a user name or password' };
+  const hostPort = HOST_PORT.exec(authority);
+  if (!hostPort || /\s/.test(path)) return { ok: false, reason: 'is not a valid URL' };
+  const host = hostPort[1].toLowerCase();
+  const port = hostPort[2];
+  if (port !== undefined && (Number(port) < 1 || Number(port) > 65535)) {
+    return { ok: false, reason: 'has an invalid port' };
+  }
+  const scheme = rawScheme.toLowerCase();
+  const loopback = LOOPBACK_HOSTS.has(host);
+  if (scheme !== 'https' && !(scheme === 'http' && loopback)) {
+    return { ok: false, reason: 'must use https (plain http is allowed only for a loopback host)' };
+  }
+  // Paths are appended to the base as they stand, so it cannot carry its own query.
+  if (query !== undefined || fragment !== undefined) {
+    return { ok: false, reason: 'must not contain a query or fragment' };
+  }
+  const base = `${scheme}://${host}${port === undefined ? '' : `:${port}`}${path}`;
+  return { ok: true, url: base.replace(/\/+$/, '') };
+}
+
+export function resolveApiConfig(env: ApiConfigInput): ApiConfig {
+  // Only the exact text selects production; an empty setting counts as unset.
+  const environment = env.environment || 'production';
+  const server: ApiServer = environment === 'production' ? 'production' : 'development';
+  const configured = server === 'production' ? env.productionUrl : env.developmentUrl;
+  const address =
+    configured?.trim() || (server === 'development' ? DEFAULT_DEVELOPMENT_API_URL : '');
+  if (!address) {
+    return {
+      ok: false,
+      environment,
+      server,
+      message: `No address is set for the ${server} API server: set ${VARIABLE[server]}.`,
+    };
+  }
+  const checked = checkBaseUrl(address);
+  if (!checked.ok) {
+    return {
+      ok: false,
+      environment,
+      server,
+      message: `The ${server} API server address (${VARIABLE[server]}) ${checked.reason}.`,
+    };
+  }
+  return { ok: true, environment, server, baseUrl: checked.url };
+}
+
+// Expo inlines only literal `process.env.EXPO_PUBLIC_…` reads, so each one stands alone.
+export const apiConfig: ApiConfig = resolveApiConfig({
+  environment: process.env.EXPO_PUBLIC_ENVIRONMENT,
+  productionUrl: process.env.EXPO_PUBLIC_PRODUCTION_API_URL,
+  developmentUrl: process.env.EXPO_PUBLIC_DEVELOPMENT_API_URL,
+});
+
+export const environment: string = apiConfig.environment;
+
+let baseUrlForTests: string | undefined;
+
+/** Points every later request at another server; `undefined` restores the configured one. */
+export function setApiBaseUrlForTests(address: string | undefined): void {
+  if (address === undefined) {
+    baseUrlForTests = undefined;
+    return;
+  }
+  const checked = checkBaseUrl(address);
+  if (!checked.ok) throw new Error(`The test API server address ${checked.reason}.`);
+  baseUrlForTests = checked.url;
+}
+
+/** The address requests go to now, or `undefined` when none is usable. */
+export function currentApiBaseUrl(): string | undefined {
+  if (baseUrlForTests !== undefined) return baseUrlForTests;
+  return apiConfig.ok ? apiConfig.baseUrl : undefined;
+}
