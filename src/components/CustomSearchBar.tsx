@@ -1,0 +1,68 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { memo } from 'react';
+import { Pressable, StyleSheet, TextInput, View } from 'react-native';
+
+import { Palette } from '../theme/Palette';
+import { FONT_FACE } from '../theme/type';
+
+export type CustomSearchBarProps = {
+  value?: string;
+  /** Raised with the whole new text on every change. */
+  onChange?: (text: string) => void;
+  /** Raised by the close button; the caller empties its search text here. */
+  onClose?: () => void;
+  /** Prefix of the test ids: "<testID>-input" and "<testID>-close". */
+  testID?: string;
+};
+
+const noop = () => {};
+
+function CustomSearchBarView({
+  value = '',
+  onChange = noop,
+  onClose = noop,
+  testID = 'search',
+}: CustomSearchBarProps) {
+  return (
+    <View style={styles.bar} testID={testID}>
+      {/* No keyboard kind and no capitalisation rule: the platform's defaults apply. */}
+      <TextInput
+        style={styles.input}
+        value={value}
+        onChangeText={onChange}
+        placeholder="Search an Item"
+        placeholderTextColor={Palette.inputBorderGray}
+        testID={`${testID}-input`}
+      />
+      {/* Always shown, also while the field is empty; it never clears the text itself. */}
+      <Pressable
+        style={styles.close}
+        onPress={onClose}
+        accessibilityRole="button"
+        accessibilityLabel="Close search"
+        testID={`${testID}-close`}
+        hitSlop={6}
+      >
+        <Ionicons name="close" size={24} color={Palette.inputBorderGray} />
+      </Pressable>
+    </View>
+  );
+}
+
+export const CustomSearchBar = memo(CustomSearchBarView);
+
+const styles = StyleSheet.create({
+  bar: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderWidth: 1,
+    borderColor: Palette.waterBlue,
+    borderRadius: 100,
+    paddingVertical: 8,
+    paddingHorizontal: 12,
+    marginRight: 10,
+  },
+  input: { flex: 1, marginLeft: 12, padding: 0, fontFamily: FONT_FACE, fontSize: 12 },
+  close: { marginLeft: 10 },
+});

@@ -1,0 +1,124 @@
+import Feather from '@expo/vector-icons/Feather';
+import { memo, useState } from 'react';
+import {
+  type KeyboardTypeOptions,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  type TextInputProps,
+  View,
+} from 'react-native';
+
+import { Palette } from '../theme/Palette';
+import { FONT_FACE } from '../theme/type';
+
+/** Further TextInput props a screen may need (for example onSubmitEditing, autoComplete, inputMode). */
+type PassThroughProps = Omit<
+  TextInputProps,
+  | 'value'
+  | 'onChangeText'
+  | 'placeholder'
+  | 'keyboardType'
+  | 'secureTextEntry'
+  | 'style'
+  | 'placeholderTextColor'
+  | 'testID'
+>;
+
+export type FormInputProps = PassThroughProps & {
+  /** Shows the label `titleName` above the field. */
+  title?: boolean;
+  titleName?: string;
+  placeholder?: string;
+  /** Raised with the whole new text on every change. */
+  onChangeText?: (text: string) => void;
+  value?: string;
+  keyboardType?: KeyboardTypeOptions;
+  /** Masks the typed text (plain variant only). */
+  secureText?: boolean;
+  /** Selects the password variant, with its own eye button. */
+  passwordField?: boolean;
+  /** The field's test id; the eye button gets this id followed by "-eye". */
+  testID?: string;
+};
+
+const noop = () => {};
+
+function FormInputView({
+  title = false,
+  titleName = '',
+  placeholder = '',
+  onChangeText = noop,
+  value = '',
+  keyboardType = 'default',
+  secureText = false,
+  passwordField = false,
+  testID = 'form-input',
+  ...rest
+}: FormInputProps) {
+  // Password variant only: whether the typed text is shown. It starts shown.
+  const [textShown, setTextShown] = useState(true);
+
+  const field = (
+    <TextInput
+      autoCapitalize="none"
+      {...rest}
+      testID={testID}
+      style={styles.input}
+      placeholder={placeholder}
+      placeholderTextColor={Palette.inputBorderGray}
+      value={value}
+      onChangeText={onChangeText}
+      keyboardType={keyboardType}
+      secureTextEntry={passwordField ? !textShown : secureText}
+    />
+  );
+
+  if (!passwordField) {
+    return (
+      <View>
+        {title ? <Text style={styles.label}>{titleName}</Text> : null}
+        {field}
+      </View>
+    );
+  }
+
+  const glyph = textShown ? 'eye' : 'eye-off';
+  return (
+    <View>
+      <Text style={styles.label}>{titleName}</Text>
+      <View>
+        {field}
+        <Pressable
+          style={styles.eye}
+          onPress={() => setTextShown((shown) => !shown)}
+          accessibilityRole="button"
+          accessibilityLabel={textShown ? 'Hide password' : 'Show password'}
+          testID={`${testID}-eye`}
+        >
+          <Feather name={glyph} size={24} color={Palette.rockBlue} testID={`glyph-${glyph}`} />
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+export const FormInput = memo(FormInputView);
+
+const styles = StyleSheet.create({
+  label: { fontFamily: FONT_FACE, fontSize: 18, color: Palette.slatGray, marginBottom: 15 },
+  input: {
+    width: '100%',
+    height: 50,
+    borderWidth: 1,
+    borderColor: Palette.linkWater,
+    borderRadius: 10,
+    marginBottom: 20,
+    paddingLeft: 10,
+    fontFamily: FONT_FACE,
+    fontSize: 16,
+    color: Palette.slatGray,
+  },
+  eye: { position: 'absolute', right: 10, top: 12 },
+});

@@ -1,0 +1,37 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+
+import { PrimaryButton } from './PrimaryButton';
+
+describe('PrimaryButton', () => {
+  it.each(['primary', 'secondary'])('type "%s" draws a pressable button', (type) => {
+    const onPress = jest.fn();
+    render(<PrimaryButton type={type} title="LOGIN" onPress={onPress} />);
+    fireEvent.press(screen.getByRole('button', { name: 'LOGIN' }));
+    expect(onPress).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId('button-login')).toBeTruthy();
+  });
+
+  it.each(['', 'other', 'Primary'])('type "%s" draws nothing', (type) => {
+    const onPress = jest.fn();
+    render(<PrimaryButton type={type} title="LOGIN" onPress={onPress} />);
+    expect(screen.toJSON()).toBeNull();
+    expect(screen.queryByText('LOGIN')).toBeNull();
+  });
+
+  it('stays pressable while loading: three presses raise onPress three times', () => {
+    const onPress = jest.fn();
+    render(<PrimaryButton type="secondary" title="Save and Close" isLoading onPress={onPress} />);
+    const button = screen.getByTestId('button-save-and-close');
+    expect(button).not.toBeDisabled();
+    expect(screen.getByText('Save and Close')).toBeTruthy();
+    fireEvent.press(button);
+    fireEvent.press(button);
+    fireEvent.press(button);
+    expect(onPress).toHaveBeenCalledTimes(3);
+  });
+
+  it('without onPress a press does nothing', () => {
+    render(<PrimaryButton type="primary" title="GO BACK" testID="go-back" />);
+    expect(() => fireEvent.press(screen.getByTestId('go-back'))).not.toThrow();
+  });
+});

@@ -1,0 +1,51 @@
+/**
+ * The app's one colour table. Values are used exactly as stored; several
+ * entries are named for another colour than the one they hold (for example
+ * `fullyTransparent` is opaque black and `yellowGreen` opaque white).
+ */
+export const Palette = Object.freeze({
+  white: 'white',
+  grey: 'grey',
+  ultramarineBlue: '#005EAF',
+  lightBlue: '#E6F3FE',
+  rockBlue: '#94A3B8',
+  slatGray: '#64748B',
+  cyanBlue: '#0085F6',
+  inputBorderGray: 'rgba(148, 163, 184, 1)',
+  linkWater: '#CBD5E1',
+  raven: '#9DB2CE',
+  gainsboro: '#DDDDDD',
+  lightBlack: '#000',
+  pacificDepth: '#004987',
+  dodgerBlue: '#3AA4FF',
+  blueWood: 'rgba(51, 65, 85, 1)',
+  grey27: 'rgba(229, 152, 64, 1)',
+  blackRussian: 'rgba(17, 24, 39, 1)',
+  darkNavyBlue: 'rgba(0, 56, 103, 1)',
+  lightGreen: 'rgba(78, 196, 110, 1)',
+  dullBlue: 'rgba(100, 116, 139, 1)',
+  brightRed: 'rgba(255, 0, 35, 1)',
+  semiTransparent: 'rgba(0, 0, 0, 0.5)',
+  semiTransparentWhite: '#F9C1C1',
+  liteBrightRed: '#FFE3E3',
+  fullyTransparent: 'rgba(0, 0, 0, 1)',
+  lightGrayishBlue: '#D0D5DD',
+  lightLeafGreen: 'rgba(0, 94, 175, 1)',
+  lightDarkGrey: 'rgba(52, 64, 84, 1)',
+  yellowGreen: 'rgba(255, 255, 255, 1)',
+  lightShadeCyanBlue: '#9DB2CE',
+  darkSkyBlue: 'rgba(0, 133, 246, 1)',
+  grey90: '#E5E5E5',
+  darkLeafGreen: 'rgba(0, 195, 66, 1)',
+  darkGreen: 'rgba(3, 152, 85, 1)',
+  milkGreen: '#D1FADF',
+  lightMilkGreen: '#ECFDF3',
+  treeGreen: '#039855',
+  milkGray: 'rgba(100, 116, 139, 1)',
+  black: '#000',
+  waterBlue: 'rgba(138, 199, 251, 1)',
+  lightInkBlue: 'rgba(203, 213, 225, 1)',
+  lightPurple: 'rgba(92, 143, 187, 1)',
+} as const);
+
+export type PaletteName = keyof typeof Palette;
