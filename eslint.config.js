@@ -38,6 +38,15 @@ module.exports = defineConfig([
   },
   {
     files: ['scripts/**/*.js', 'bench/**/*.js', '*.config.js', 'server/**/*.ts', 'e2e/**/*.ts'],
-    languageOptions: { globals: { require: 'readonly', module: 'writable', process: 'readonly', __dirname: 'readonly', console: 'readonly' } },
+    languageOptions: {
+      globals: {
+        Buffer: 'readonly',
+        require: 'readonly',
+        module: 'writable',
+        process: 'readonly',
+        __dirname: 'readonly',
+        console: 'readonly',
+      },
+    },
   },
 ]);

@@ -1,5 +1,4 @@
 // expo must load before anything else: the web export fails on an early import() otherwise.
-import 'expo';
 import { registerRootComponent } from 'expo';
 
 import App from './src/app/App';

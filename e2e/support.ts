@@ -1,0 +1,75 @@
+import { expect, type Page } from '@playwright/test';
+
+export const apiUrl = `http://127.0.0.1:${process.env.E2E_API_PORT ?? '18787'}`;
+
+export const users = {
+  demo: { userName: 'demo', password: process.env.STOCKTAKE_DEMO_PASSWORD ?? 'demo1234' },
+  fresh: { userName: 'fresh', password: process.env.STOCKTAKE_FRESH_PASSWORD ?? 'fresh1234' },
+};
+
+/** Puts the reference server back to its seeded state, faults off. */
+export async function resetServer(): Promise<void> {
+  const response = await fetch(`${apiUrl}/__control/reset`, { method: 'POST' });
+  expect(response.ok).toBe(true);
+}
+
+export async function setFaults(faults: {
+  latencyMs?: [number, number];
+  failureRate?: number;
+  unreachable?: boolean;
+}): Promise<void> {
+  const response = await fetch(`${apiUrl}/__control/faults`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(faults),
+  });
+  expect(response.ok).toBe(true);
+}
+
+export async function signIn(page: Page, userName: string, password: string): Promise<void> {
+  await page.goto('/');
+  await page.getByTestId('login-username').fill(userName);
+  await page.getByTestId('login-password').fill(password);
+  await page.getByTestId('login-button').click();
+}
+
+/** Everything the page keeps in web storage and IndexedDB, as searchable text. */
+export async function dumpWebStorage(page: Page): Promise<string> {
+  return page.evaluate(async () => {
+    const parts: string[] = [];
+    const decode = (value: unknown): string => {
+      if (value instanceof ArrayBuffer) return new TextDecoder('latin1').decode(value);
+      if (ArrayBuffer.isView(value)) return new TextDecoder('latin1').decode(value as Uint8Array);
+      if (value && typeof value === 'object') {
+        return Object.entries(value)
+          .map(([key, inner]) => `${key}:${decode(inner)}`)
+          .join(';');
+      }
+      return String(value);
+    };
+    for (const store of [localStorage, sessionStorage]) {
+      for (let i = 0; i < store.length; i++) {
+        const key = store.key(i) ?? '';
+        parts.push(`${key}=${store.getItem(key)}`);
+      }
+    }
+    for (const info of await indexedDB.databases()) {
+      if (!info.name) continue;
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const request = indexedDB.open(info.name as string);
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      });
+      for (const name of Array.from(db.objectStoreNames)) {
+        const values = await new Promise<unknown[]>((resolve, reject) => {
+          const request = db.transaction(name).objectStore(name).getAll();
+          request.onsuccess = () => resolve(request.result);
+          request.onerror = () => reject(request.error);
+        });
+        parts.push(`${info.name}/${name}:${values.map(decode).join('|')}`);
+      }
+      db.close();
+    }
+    return parts.join('\n');
+  });
+}

@@ -1,0 +1,32 @@
+import { useFonts } from 'expo-font';
+import { StatusBar } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import Toast from 'react-native-toast-message';
+
+import { apiConfig } from '../api/config';
+import { CountSheetContextProvider } from '../state/CountSheetContext';
+import { InventoryContextProvider } from '../state/InventoryContext';
+import { interFaces } from '../theme/type';
+import { AppNavigation } from './AppNavigation';
+import { ConfigErrorScreen } from './ConfigErrorScreen';
+
+export default function App() {
+  const [fontsLoaded] = useFonts(interFaces);
+
+  // A refused server address shows why, and no request is ever made.
+  if (!apiConfig.ok) return <ConfigErrorScreen message={apiConfig.message} />;
+  if (!fontsLoaded) return null;
+
+  return (
+    <SafeAreaProvider>
+      <InventoryContextProvider>
+        <CountSheetContextProvider>
+          <StatusBar backgroundColor="#005EAF" barStyle="light-content" />
+          <AppNavigation />
+        </CountSheetContextProvider>
+      </InventoryContextProvider>
+      {/* Last, so that toasts draw above every screen and the offline notice. */}
+      <Toast />
+    </SafeAreaProvider>
+  );
+}

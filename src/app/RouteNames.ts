@@ -1,0 +1,32 @@
+import type { NavigatorScreenParams } from '@react-navigation/native';
+
+import type { InventoryRecord } from '../api/records';
+import type { CategoryName } from '../domain/categories';
+
+export const RouteNames = {
+  login: 'login',
+  home: 'home',
+  inventory: 'inventory',
+  profile: 'profile',
+  countSheet: 'countSheet',
+  message: 'message',
+  products: 'products',
+} as const;
+
+export type AuthStackParamList = {
+  login: undefined;
+};
+
+export type HomeStackParamList = {
+  home: undefined;
+  countSheet: { item: InventoryRecord; status: string };
+  products: { category: CategoryName; date?: string; status: string; overviewId: number };
+  message: { msg?: string; value?: string };
+};
+
+export type RootStackParamList = {
+  AuthStack: NavigatorScreenParams<AuthStackParamList> | undefined;
+  HomeStack: NavigatorScreenParams<HomeStackParamList> | undefined;
+};
+
+export type RootRouteName = keyof RootStackParamList;
