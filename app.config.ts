@@ -1,6 +1,7 @@
 import type { ExpoConfig } from 'expo/config';
 
-const CAMERA_TEXT = 'Allow $(PRODUCT_NAME) to use the camera to scan product barcodes while counting stock.';
+const CAMERA_TEXT =
+  'Allow $(PRODUCT_NAME) to use the camera to scan product barcodes while counting stock.';
 
 const config: ExpoConfig = {
   name: 'Stocktake',

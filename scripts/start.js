@@ -19,7 +19,9 @@ async function main() {
     },
   });
   const address = `http://localhost:${WEB_PORT}`;
-  console.log(`\n${banner.trim()}\n\nOpen the app at ${address} (the first load takes a few seconds).\n`);
+  console.log(
+    `\n${banner.trim()}\n\nOpen the app at ${address} (the first load takes a few seconds).\n`,
+  );
   const stop = () => {
     web.kill('SIGTERM');
     server.kill('SIGTERM');

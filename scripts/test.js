@@ -96,7 +96,8 @@ async function main() {
         }),
       );
       const pw = readJson(pwOut);
-      if (pw && pw.stats) add(pw.stats.expected + pw.stats.flaky, pw.stats.unexpected, pw.stats.skipped);
+      if (pw && pw.stats)
+        add(pw.stats.expected + pw.stats.flaky, pw.stats.unexpected, pw.stats.skipped);
       else if (existsSync(pwOut)) failedSteps.push('e2e report unreadable');
     }
   }

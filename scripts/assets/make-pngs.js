@@ -96,6 +96,12 @@ function logo(x, y, w = 200, h = 160) {
 
 const dir = path.resolve(__dirname, '..', '..', 'assets', 'png');
 fs.mkdirSync(dir, { recursive: true });
-fs.writeFileSync(path.join(dir, 'loginheader.png'), png(750, 400, (x, y) => banner(x, y)));
-fs.writeFileSync(path.join(dir, 'logo.png'), png(200, 160, (x, y) => logo(x, y)));
+fs.writeFileSync(
+  path.join(dir, 'loginheader.png'),
+  png(750, 400, (x, y) => banner(x, y)),
+);
+fs.writeFileSync(
+  path.join(dir, 'logo.png'),
+  png(200, 160, (x, y) => logo(x, y)),
+);
 console.log('wrote assets/png/loginheader.png and assets/png/logo.png');

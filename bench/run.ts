@@ -1,0 +1,118 @@
+// npm run bench: timings of the paths that grow with the catalogue and the list.
+// Prints a table; nothing here asserts a time.
+import { spawn } from 'node:child_process';
+import path from 'node:path';
+import { performance } from 'node:perf_hooks';
+
+import type { InventoryRecord } from '../src/api/records';
+import { buildSections, sortInventories } from '../src/domain/inventories';
+
+const root = path.resolve(__dirname, '..');
+const PRODUCTS = Number(process.env.BENCH_PRODUCTS ?? 10000);
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 20);
+
+type Row = { name: string; median: number; p95: number; unit: string };
+const rows: Row[] = [];
+
+function summarise(name: string, samples: number[], unit = 'ms') {
+  const sorted = [...samples].sort((a, b) => a - b);
+  const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
+  rows.push({ name, median: at(0.5), p95: at(0.95), unit });
+}
+
+async function time(rounds: number, fn: () => unknown | Promise<unknown>): Promise<number[]> {
+  const samples: number[] = [];
+  for (let i = 0; i < rounds; i++) {
+    const start = performance.now();
+    await fn();
+    samples.push(performance.now() - start);
+  }
+  return samples;
+}
+
+function startServer(): Promise<{ url: string; stop: () => void }> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(
+      process.execPath,
+      ['--import', 'tsx', 'src/main.ts', '--memory', '--port', '0', '--products', String(PRODUCTS)],
+      { cwd: path.join(root, 'server'), stdio: ['ignore', 'pipe', 'inherit'] },
+    );
+    let buffer = '';
+    child.stdout.on('data', (chunk) => {
+      buffer += chunk;
+      const match = /listening on (http:\/\/\S+)/.exec(buffer);
+      if (match) resolve({ url: match[1], stop: () => child.kill('SIGTERM') });
+    });
+    child.on('exit', (code) => reject(new Error(`server exited (${code})`)));
+  });
+}
+
+async function benchServer() {
+  const { url, stop } = await startServer();
+  try {
+    const demoPassword = process.env.STOCKTAKE_DEMO_PASSWORD ?? 'demo1234';
+    const q = `email=demo&password=${encodeURIComponent(demoPassword)}`;
+    const created = await fetch(`${url}/overview?${q}`).then((r) => r.json());
+    const id = (created as { id: number }).id;
+    for (const op of ['raw_materials', 'finished_goods']) {
+      let size = 0;
+      const samples = await time(ROUNDS, async () => {
+        const text = await fetch(`${url}/${op}?${q}&overview_id=${id}`).then((r) => r.text());
+        size = text.length;
+        JSON.parse(text);
+      });
+      summarise(
+        `GET /${op} (${PRODUCTS} products in all, ${(size / 1024).toFixed(0)} KiB)`,
+        samples,
+      );
+    }
+  } finally {
+    stop();
+  }
+}
+
+function benchLists() {
+  const states = ['done', 'done', 'done', 'draft', 'cancel'];
+  const list: InventoryRecord[] = Array.from({ length: 5000 }, (_, i) => ({
+    id: i + 1,
+    state: states[i % states.length],
+    created_date: `20${10 + (i % 15)}-0${1 + (i % 9)}-1${i % 10} 1${i % 10}:00:00`,
+    total_price: i * 1.5,
+  }));
+  summarise(
+    'sortInventories, 5000 records',
+    [...Array(ROUNDS)].map(() => {
+      const start = performance.now();
+      sortInventories(list);
+      return performance.now() - start;
+    }),
+  );
+  const sorted = sortInventories(list);
+  summarise(
+    'buildSections, 5000 records',
+    [...Array(ROUNDS)].map(() => {
+      const start = performance.now();
+      buildSections(sorted);
+      return performance.now() - start;
+    }),
+  );
+}
+
+async function main() {
+  benchLists();
+  await benchServer();
+  const width = Math.max(...rows.map((r) => r.name.length));
+  console.log(`${'case'.padEnd(width)}  median     p95`);
+  for (const row of rows) {
+    console.log(
+      `${row.name.padEnd(width)}  ${row.median.toFixed(2).padStart(6)} ${row.unit}  ${row.p95
+        .toFixed(2)
+        .padStart(6)} ${row.unit}`,
+    );
+  }
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exit(1);
+});

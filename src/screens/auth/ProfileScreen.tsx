@@ -1,0 +1,106 @@
+import FontAwesome from '@expo/vector-icons/FontAwesome';
+import Ionicons from '@expo/vector-icons/Ionicons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useCallback, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { clearStorage } from '../../api/SignInStorage';
+import { resetToSignInStack } from '../../app/navigation';
+import { CustomModal, PrimaryButton } from '../../components';
+import { useCountSheetStore } from '../../state/CountSheetContext';
+import { useInventoryStore } from '../../state/InventoryContext';
+import { runLogout } from '../../state/logout';
+import { FONT_FACE } from '../../theme/type';
+import { Palette } from '../../theme/Palette';
+
+const LINK_BLUE = '#0085F6';
+
+/** The boolean false means the user has none; anything else is shown as it arrives. */
+export function contactText(value: unknown): string {
+  if (value === false) return 'Not Available';
+  if (value === undefined || value === null) return '';
+  return String(value);
+}
+
+export function ProfileScreen() {
+  const { userDetails, clearStatesInventory } = useInventoryStore();
+  const { clearStatesCountsheet } = useCountSheetStore();
+  const [dialogShown, setDialogShown] = useState(false);
+  const [logoutRunning, setLogoutRunning] = useState(false);
+
+  const confirmLogout = useCallback(() => {
+    runLogout({
+      resetToSignInStack,
+      clearStatesCountsheet,
+      clearStatesInventory,
+      clearStorage,
+      setRunning: setLogoutRunning,
+    });
+  }, [clearStatesCountsheet, clearStatesInventory]);
+  const hideDialog = useCallback(() => setDialogShown(false), []);
+
+  const name = userDetails ? contactText(userDetails.name) : '';
+  return (
+    <View style={styles.root} testID="screen-profile">
+      <View style={styles.column}>
+        <FontAwesome name="user-circle-o" size={80} color="black" style={styles.avatar} />
+        <Text style={styles.name} testID="profile-name">
+          {name}
+        </Text>
+        <View style={styles.box}>
+          <View style={styles.labelRow}>
+            <Ionicons name="call-outline" size={15} color={LINK_BLUE} />
+            <Text style={styles.label}>Mobile</Text>
+          </View>
+          <Text style={styles.value} testID="profile-mobile">
+            {userDetails ? contactText(userDetails.mobile) : '—'}
+          </Text>
+          <View style={[styles.labelRow, styles.secondRow]}>
+            <MaterialIcons name="email" size={15} color={LINK_BLUE} />
+            <Text style={styles.label}>Email</Text>
+          </View>
+          <Text style={styles.value} testID="profile-email">
+            {userDetails ? contactText(userDetails.email) : '—'}
+          </Text>
+        </View>
+        <PrimaryButton
+          type="primary"
+          title="LOGOUT"
+          isLoading={logoutRunning}
+          onPress={() => setDialogShown(true)}
+          testID="logout-button"
+        />
+      </View>
+      <CustomModal
+        visible={dialogShown}
+        title="Logout"
+        content="Are you sure you want to Logout?"
+        modalType="Warning"
+        numberOfButton={2}
+        buttonOneTitle="Cancel"
+        buttonTwoTitle="Confirm"
+        buttonOneAction={hideDialog}
+        buttonTwoAction={confirmLogout}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: Palette.white, paddingHorizontal: 20 },
+  column: { marginTop: 80, alignItems: 'center' },
+  avatar: { marginBottom: 20 },
+  name: { fontFamily: FONT_FACE, fontSize: 22, color: Palette.pacificDepth, marginBottom: 20 },
+  box: {
+    alignSelf: 'stretch',
+    borderWidth: 1,
+    borderColor: Palette.linkWater,
+    borderRadius: 20,
+    paddingVertical: 16,
+    alignItems: 'center',
+  },
+  labelRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
+  secondRow: { marginTop: 14 },
+  label: { fontFamily: FONT_FACE, fontSize: 15, color: LINK_BLUE, marginLeft: 10 },
+  value: { fontFamily: FONT_FACE, fontSize: 15, color: 'black', marginTop: 4 },
+});

@@ -1,0 +1,121 @@
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { useCallback, useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { CustomModal } from '../../components';
+import { findInventoryOnDay, hasOpenInventory } from '../../domain/inventories';
+import { debugLog } from '../../lib/debugLog';
+import { useInventoryStore } from '../../state/InventoryContext';
+import { ProfileScreen } from '../auth/ProfileScreen';
+import { HomeTabBar } from './HomeTabBar';
+import { InventoryScreen } from './InventoryScreen';
+import { useInventoryCreation } from './useInventoryCreation';
+
+export type HomeTabParamList = { Inventory: undefined; Profile: undefined };
+
+const Tab = createBottomTabNavigator<HomeTabParamList>();
+
+const OPEN_INVENTORY_TEXT =
+  "There's an ongoing inventory process (not in a closed state). You can only maintain one open inventory. Ensure you close the ongoing inventory before initiating a new one.";
+const SAME_DATE_TEXT = 'Cannot save two inventories on the same date.';
+
+const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+export function HomeScreen() {
+  const {
+    isConnected,
+    setIsLoading,
+    getInventoriesList,
+    getUserDetails,
+    ensureInventoriesLoaded,
+    tryBeginCreation,
+    endCreation,
+    isCreating,
+  } = useInventoryStore();
+  const [openDialogShown, setOpenDialogShown] = useState(false);
+  const [sameDateDialogShown, setSameDateDialogShown] = useState(false);
+  const createAndOpen = useInventoryCreation();
+
+  const fetchData = useCallback(async () => {
+    setIsLoading(true);
+    await wait(100);
+    try {
+      await getInventoriesList();
+    } catch (error) {
+      // The list keeps its spinner until a later load completes.
+      debugLog('get inventory list exception : ', error);
+      return;
+    }
+    await getUserDetails();
+  }, [getInventoriesList, getUserDetails, setIsLoading]);
+
+  // On creation and on every return of the connection; losing it loads nothing.
+  useEffect(() => {
+    if (isConnected) fetchData();
+  }, [isConnected, fetchData]);
+
+  const navToCountSheet = useCallback(async () => {
+    if (!tryBeginCreation()) return;
+    try {
+      // A press before the first list has arrived waits for it, never creates blindly.
+      const list = await ensureInventoriesLoaded();
+      if (hasOpenInventory(list)) {
+        setOpenDialogShown(true);
+        return;
+      }
+      const sameDay = findInventoryOnDay(list, new Date());
+      if (sameDay) {
+        debugLog('Inventory already exists for today:', sameDay);
+        setSameDateDialogShown(true);
+        return;
+      }
+      await createAndOpen();
+    } catch (error) {
+      debugLog('Error adding inventory:', error);
+    } finally {
+      endCreation();
+    }
+  }, [createAndOpen, endCreation, ensureInventoriesLoaded, tryBeginCreation]);
+
+  const closePopup = useCallback(() => setOpenDialogShown(false), []);
+  const closeSameDatePopup = useCallback(() => setSameDateDialogShown(false), []);
+
+  return (
+    <View style={styles.root} testID="screen-home">
+      <Tab.Navigator
+        initialRouteName="Inventory"
+        screenOptions={{ headerShown: false }}
+        tabBar={(props) => (
+          <HomeTabBar {...props} onCentrePress={navToCountSheet} centreDisabled={isCreating} />
+        )}
+      >
+        <Tab.Screen name="Inventory" component={InventoryScreen} />
+        <Tab.Screen name="Profile" component={ProfileScreen} />
+      </Tab.Navigator>
+      <CustomModal
+        visible={openDialogShown}
+        title="Close Inventory"
+        content={OPEN_INVENTORY_TEXT}
+        modalType="Warning"
+        numberOfButton={2}
+        buttonOneTitle="Cancel"
+        buttonTwoTitle="Got it"
+        buttonOneAction={closePopup}
+        buttonTwoAction={closePopup}
+      />
+      <CustomModal
+        visible={sameDateDialogShown}
+        title="Warning!"
+        content={SAME_DATE_TEXT}
+        modalType="Warning"
+        numberOfButton={2}
+        buttonOneTitle="Cancel"
+        buttonTwoTitle="Got it"
+        buttonOneAction={closeSameDatePopup}
+        buttonTwoAction={closeSameDatePopup}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({ root: { flex: 1 } });

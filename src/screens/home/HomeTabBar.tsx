@@ -1,0 +1,132 @@
+import FontAwesome from '@expo/vector-icons/FontAwesome';
+import Foundation from '@expo/vector-icons/Foundation';
+import type { BottomTabBarProps } from '@react-navigation/bottom-tabs';
+import { memo, useState } from 'react';
+import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+import Svg, { Path } from 'react-native-svg';
+
+import { Palette } from '../../theme/Palette';
+import { FONT_FACE } from '../../theme/type';
+
+export const TAB_BAR_HEIGHT = 78;
+const BUTTON_SIZE = 70;
+
+/** One tab item: the glyph above the label, coloured by selection. */
+export function renderTabBarItems(routeName: string, selectedTab: string) {
+  const color = routeName === selectedTab ? Palette.cyanBlue : Palette.lightShadeCyanBlue;
+  return (
+    <View style={styles.item}>
+      {routeName === 'Inventory' ? (
+        <Foundation name="clipboard-notes" size={22} color={color} />
+      ) : (
+        <FontAwesome name="user" size={24} color={color} />
+      )}
+      <Text style={[styles.label, { color }]}>{routeName}</Text>
+    </View>
+  );
+}
+
+/** The white bar with a shallow notch dipping in behind the centre button. */
+function notchPath(width: number): string {
+  const c = width / 2;
+  const h = TAB_BAR_HEIGHT;
+  return [
+    `M0 0 H${c - 58}`,
+    `C${c - 44} 0 ${c - 40} 24 ${c} 24`,
+    `C${c + 40} 24 ${c + 44} 0 ${c + 58} 0`,
+    `H${width} V${h} H0 Z`,
+  ].join(' ');
+}
+
+type Props = BottomTabBarProps & { onCentrePress: () => void; centreDisabled: boolean };
+
+export const HomeTabBar = memo(function HomeTabBar({
+  state,
+  navigation,
+  onCentrePress,
+  centreDisabled,
+}: Props) {
+  const [width, setWidth] = useState(0);
+  const selectedTab = state.routes[state.index]?.name ?? '';
+  const onLayout = (event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width);
+
+  const renderTabBar = (routeName: string) => (
+    <Pressable
+      key={routeName}
+      style={styles.touch}
+      accessibilityRole="tab"
+      accessibilityLabel={routeName}
+      accessibilityState={{ selected: routeName === selectedTab }}
+      testID={`tab-${routeName}`}
+      onPress={() => {
+        if (routeName !== selectedTab) navigation.navigate(routeName);
+      }}
+    >
+      {renderTabBarItems(routeName, selectedTab)}
+    </Pressable>
+  );
+
+  const [left, right] = state.routes.map((route) => route.name);
+  return (
+    <View style={styles.bar} onLayout={onLayout} testID="home-tab-bar">
+      {width > 0 ? (
+        <Svg width={width} height={TAB_BAR_HEIGHT} style={StyleSheet.absoluteFill}>
+          <Path d={notchPath(width)} fill={Palette.white} />
+        </Svg>
+      ) : null}
+      <View style={styles.row}>
+        {left ? renderTabBar(left) : null}
+        <View style={styles.centreSlot} />
+        {right ? renderTabBar(right) : null}
+      </View>
+      <Pressable
+        style={[styles.circle, { left: width / 2 - BUTTON_SIZE / 2 }]}
+        onPress={onCentrePress}
+        disabled={centreDisabled}
+        accessibilityRole="button"
+        accessibilityLabel="New inventory"
+        accessibilityState={{ disabled: centreDisabled }}
+        testID="new-inventory-button"
+      >
+        <FontAwesome name="plus" size={25} color={Palette.white} />
+      </Pressable>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  bar: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    height: TAB_BAR_HEIGHT,
+    shadowColor: Palette.gainsboro,
+    shadowOffset: { width: 0, height: -2 },
+    shadowOpacity: 1,
+    shadowRadius: 6,
+    elevation: 8,
+  },
+  row: { flex: 1, flexDirection: 'row', alignItems: 'center' },
+  touch: { flex: 1, alignSelf: 'stretch', justifyContent: 'center' },
+  item: { alignItems: 'center', justifyContent: 'center', paddingTop: 8 },
+  label: { fontFamily: FONT_FACE, fontWeight: '500', fontSize: 12, marginTop: 4 },
+  centreSlot: { width: BUTTON_SIZE + 30 },
+  circle: {
+    position: 'absolute',
+    top: -50 + 15,
+    width: BUTTON_SIZE,
+    height: BUTTON_SIZE,
+    borderRadius: BUTTON_SIZE / 2,
+    backgroundColor: Palette.ultramarineBlue,
+    borderWidth: 4,
+    borderColor: Palette.white,
+    alignItems: 'center',
+    justifyContent: 'center',
+    shadowColor: '#000',
+    shadowOffset: { width: 0, height: 3 },
+    shadowOpacity: 0.2,
+    shadowRadius: 5,
+    elevation: 6,
+  },
+});

@@ -1,0 +1,36 @@
+import { useNavigation } from '@react-navigation/native';
+import { useCallback } from 'react';
+import Toast from 'react-native-toast-message';
+
+import { openSignedInScreen } from '../../app/navigation';
+import { hasUsableId } from '../../domain/inventories';
+import { debugLog } from '../../lib/debugLog';
+import { useInventoryStore } from '../../state/InventoryContext';
+
+/**
+ * The creation steps shared by the centre button and the empty list: create, reload,
+ * find the new record and open its count sheet. The caller holds the shared guard.
+ */
+export function useInventoryCreation() {
+  const navigation = useNavigation();
+  const { addNewInventory, getInventoriesList, setDate } = useInventoryStore();
+
+  return useCallback(async () => {
+    try {
+      const answer = await addNewInventory();
+      const id = answer?.id;
+      if (!hasUsableId(id)) return;
+      const list = await getInventoriesList();
+      const record = list.find((inventory) => inventory.id === id);
+      if (!record) {
+        debugLog(`Inventory with ID${String(id)} not found.`);
+        Toast.show({ type: 'error', text1: 'The new inventory could not be opened.' });
+        return;
+      }
+      setDate(record.created_date);
+      openSignedInScreen(navigation, 'countSheet', { item: { ...record }, status: 'draft' });
+    } catch (error) {
+      debugLog('Error adding inventory:', error);
+    }
+  }, [addNewInventory, getInventoriesList, navigation, setDate]);
+}
