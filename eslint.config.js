@@ -7,7 +7,16 @@ module.exports = defineConfig([
   expoConfig,
   prettierConfig,
   {
-    ignores: ['dist/*', 'node_modules/*', '.expo/*', 'server/data/*', 'coverage/*', 'public/*'],
+    ignores: [
+      'dist/*',
+      'dist-e2e/*',
+      'test-results/*',
+      'node_modules/*',
+      '.expo/*',
+      'server/data/*',
+      'coverage/*',
+      'public/*',
+    ],
   },
   {
     // Screens draw with the house controls; raw inputs and the raw axios client stay in their owners.

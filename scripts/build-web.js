@@ -19,9 +19,13 @@ function copyWasm() {
 
 async function main() {
   copyWasm();
-  const code = await run(bin('expo'), ['export', '--platform', 'web', '--output-dir', 'dist'], {
-    env: { ...process.env, ...expoEnv },
-  });
+  const code = await run(
+    bin('expo'),
+    ['export', '--platform', 'web', '--clear', '--output-dir', 'dist'],
+    {
+      env: { ...process.env, ...expoEnv },
+    },
+  );
   process.exit(code);
 }
 

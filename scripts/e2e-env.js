@@ -17,7 +17,7 @@ const E2E = {
 
 function buildForE2E() {
   copyWasm();
-  return run(bin('expo'), ['export', '--platform', 'web', '--output-dir', E2E.distDir], {
+  return run(bin('expo'), ['export', '--platform', 'web', '--clear', '--output-dir', E2E.distDir], {
     env: {
       ...process.env,
       ...expoEnv,
