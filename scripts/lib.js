@@ -31,17 +31,22 @@ function startServer(args, env = {}) {
     });
     let buffer = '';
     let url;
+    let settled = false;
     child.stdout.on('data', (chunk) => {
       const text = chunk.toString();
-      if (url) {
+      if (settled) {
         process.stdout.write(text);
         return;
       }
       buffer += text;
       const match = /listening on (http:\/\/\S+)/.exec(buffer);
-      if (match) {
+      if (match && !url) {
         url = match[1];
-        resolve({ url, child, banner: buffer });
+        // The sign-in lines follow the listening line; keep them in the banner.
+        setTimeout(() => {
+          settled = true;
+          resolve({ url, child, banner: buffer });
+        }, 300);
       }
     });
     child.on('exit', (code) => {
