@@ -30,6 +30,14 @@ async function time(rounds: number, fn: () => unknown | Promise<unknown>): Promi
   return samples;
 }
 
+function timeSync(rounds: number, fn: () => unknown): number[] {
+  return Array.from({ length: rounds }, () => {
+    const start = performance.now();
+    fn();
+    return performance.now() - start;
+  });
+}
+
 function startServer(): Promise<{ url: string; stop: () => void }> {
   return new Promise((resolve, reject) => {
     const child = spawn(
@@ -79,22 +87,14 @@ function benchLists() {
     created_date: `20${10 + (i % 15)}-0${1 + (i % 9)}-1${i % 10} 1${i % 10}:00:00`,
     total_price: i * 1.5,
   }));
-  summarise(
-    'sortInventories, 5000 records',
-    [...Array(ROUNDS)].map(() => {
-      const start = performance.now();
-      sortInventories(list);
-      return performance.now() - start;
-    }),
-  );
   const sorted = sortInventories(list);
   summarise(
+    'sortInventories, 5000 records',
+    timeSync(ROUNDS, () => sortInventories(list)),
+  );
+  summarise(
     'buildSections, 5000 records',
-    [...Array(ROUNDS)].map(() => {
-      const start = performance.now();
-      buildSections(sorted);
-      return performance.now() - start;
-    }),
+    timeSync(ROUNDS, () => buildSections(sorted)),
   );
 }
 

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { resetServer, signIn, users } from './support';
+import { resetServer, signIn, users, watchOffLoopback } from './support';
 
 test.beforeEach(async () => {
   await resetServer();
@@ -63,16 +63,20 @@ test('going offline shows the notice; coming back removes it and reloads the lis
   page,
   context,
 }) => {
+  const offLoopback = watchOffLoopback(page);
   await signIn(page, users.demo.userName, users.demo.password);
   await expect(page.getByText('Closed', { exact: true })).toBeVisible();
 
   await context.setOffline(true);
   await expect(page.getByText('No Internet !')).toBeVisible();
   await expect(page.getByText('Please check your internet connection')).toBeVisible();
+  // The animation engine is served by the app itself and draws while offline.
+  await expect(page.getByTestId('offline-notice').locator('canvas')).toBeVisible();
 
   const reload = page.waitForRequest((request) => request.url().includes('/get_overview'));
   await context.setOffline(false);
   await reload;
   await expect(page.getByText('No Internet !')).toBeHidden();
   await expect(page.getByText('Closed', { exact: true })).toBeVisible();
+  expect(offLoopback).toEqual([]);
 });

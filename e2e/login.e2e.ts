@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 
-import { dumpWebStorage, resetServer, signIn, users } from './support';
+import { dumpWebStorage, resetServer, signIn, users, watchOffLoopback } from './support';
 
 test.beforeEach(async () => {
   await resetServer();
@@ -9,6 +9,7 @@ test.beforeEach(async () => {
 test('sign-in prompts, a refusal, a sign-in that survives a reload, and no clear password', async ({
   page,
 }) => {
+  const offLoopback = watchOffLoopback(page);
   await page.goto('/');
   await expect(page.getByText('Login into your Account')).toBeVisible();
 
@@ -33,4 +34,5 @@ test('sign-in prompts, a refusal, a sign-in that survives a reload, and no clear
   const stored = await dumpWebStorage(page);
   expect(stored).toContain('demo');
   expect(stored).not.toContain(users.demo.password);
+  expect(offLoopback).toEqual([]);
 });

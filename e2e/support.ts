@@ -26,6 +26,18 @@ export async function setFaults(faults: {
   expect(response.ok).toBe(true);
 }
 
+/** Hosts off loopback that the page asked for: the app must load everything from its own. */
+export function watchOffLoopback(page: Page): string[] {
+  const hosts: string[] = [];
+  page.on('request', (request) => {
+    const { protocol, hostname } = new URL(request.url());
+    // blob: and data: addresses are the page's own memory.
+    if (!['http:', 'https:', 'ws:', 'wss:'].includes(protocol)) return;
+    if (!['127.0.0.1', 'localhost', '[::1]'].includes(hostname)) hosts.push(hostname);
+  });
+  return hosts;
+}
+
 export async function signIn(page: Page, userName: string, password: string): Promise<void> {
   await page.goto('/');
   await page.getByTestId('login-username').fill(userName);

@@ -1,17 +1,7 @@
-import LottieView, { type AnimationObject } from 'lottie-react-native';
+import LottieView from 'lottie-react-native';
 import { memo } from 'react';
 
-export type LottieSource = AnimationObject | { uri: string } | string;
-
-export type LottieAnimationProps = {
-  source: LottieSource;
-  /** Width and height. */
-  size?: number;
-  loop?: boolean;
-  /** Starts by itself when shown. */
-  autoPlay?: boolean;
-  testID?: string;
-};
+import type { LottieAnimationProps } from './animationTypes';
 
 /** A square animation that plays at normal speed (native: lottie-react-native). */
 function LottieAnimationView({
@@ -34,3 +24,5 @@ function LottieAnimationView({
 }
 
 export const LottieAnimation = memo(LottieAnimationView);
+
+export type { LottieAnimationProps, LottieSource } from './animationTypes';

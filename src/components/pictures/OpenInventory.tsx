@@ -1,37 +1,16 @@
 import { memo } from 'react';
-import Svg, { Circle, Path, Rect } from 'react-native-svg';
 
 import { Palette } from '../../theme/Palette';
+import { InventorySheet } from './InventorySheet';
 
-/** White ruled sheet with a circular clock badge at its lower right, 22 by 23. */
-function OpenInventoryView() {
+/** The ruled sheet with a clock badge: an open inventory. */
+export const OpenInventory = memo(function OpenInventory() {
   return (
-    <Svg width={22} height={23} viewBox="0 0 22 23" fill="none" testID="picture-open-inventory">
-      <Rect x={1} y={1} width={15} height={19} rx={2} stroke={Palette.white} strokeWidth={1.6} />
-      <Path
-        d="M4.5 6h8M4.5 10h8M4.5 14h4"
-        stroke={Palette.white}
-        strokeWidth={1.6}
-        strokeLinecap="round"
-      />
-      {/* The badge, cut out of the sheet by a ring in the circle's own colour. */}
-      <Circle
-        cx={16}
-        cy={17}
-        r={5.5}
-        fill={Palette.white}
-        stroke={Palette.grey27}
-        strokeWidth={1.2}
-      />
-      <Path
-        d="M16 14.4V17l1.8 1.2"
-        stroke={Palette.grey27}
-        strokeWidth={1.3}
-        strokeLinecap="round"
-        strokeLinejoin="round"
-      />
-    </Svg>
+    <InventorySheet
+      testID="picture-open-inventory"
+      badgeColor={Palette.grey27}
+      mark="M16 14.4V17l1.8 1.2"
+      markWidth={1.3}
+    />
   );
-}
-
-export const OpenInventory = memo(OpenInventoryView);
+});
