@@ -77,16 +77,18 @@ function localDay(daysAgo: number): string {
 }
 
 describe('a stock-taking session against the reference server', () => {
+  // The e-mail form of the sign-in name: its "@" needs encoding like the password.
+  const SIGN_IN_NAME = 'demo@example.com';
   let inventoryId: number;
   let product: ProductRecord;
 
   it('refuses a wrong password and signs in with one that needs encoding', async () => {
-    await expect(ApiService.login('demo', 'p&ss=w+rd #1@')).resolves.toEqual({
+    await expect(ApiService.login(SIGN_IN_NAME, 'p&ss=w+rd #1@')).resolves.toEqual({
       uid: 'Access Denied',
     });
-    const result = await ApiService.login('demo', DEMO_PASSWORD);
+    const result = await ApiService.login(SIGN_IN_NAME, DEMO_PASSWORD);
     expect(result).toEqual({ uid: expect.any(Number), name: expect.any(String) });
-    await saveLogin('demo', DEMO_PASSWORD, String(result.uid), String(result.name));
+    await saveLogin(SIGN_IN_NAME, DEMO_PASSWORD, String(result.uid), String(result.name));
   });
 
   it('lists the inventories and the user', async () => {
@@ -166,7 +168,7 @@ describe('a stock-taking session against the reference server', () => {
 
   it('fails with the server status, and no failure puts the password in a log line', async () => {
     // A user id that is not the signed-in user's is refused.
-    await saveLogin('demo', DEMO_PASSWORD, '0', 'demo user');
+    await saveLogin(SIGN_IN_NAME, DEMO_PASSWORD, '0', 'demo user');
     const failures = [
       await ApiService.getUserDetails().catch((caught: unknown) => caught),
       await ApiService.getCategories(999_999).catch((caught: unknown) => caught),

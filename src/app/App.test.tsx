@@ -1,0 +1,41 @@
+import { render, screen } from '@testing-library/react-native';
+
+import App from './App';
+
+const mockConfig = { current: { ok: true, baseUrl: 'http://127.0.0.1:8787' } as object };
+const mockFonts = { loaded: true };
+
+jest.mock('../api/config', () => ({
+  get apiConfig() {
+    return mockConfig.current;
+  },
+}));
+jest.mock('expo-font', () => ({
+  ...jest.requireActual('expo-font'),
+  useFonts: () => [mockFonts.loaded, null],
+  isLoaded: () => true,
+}));
+jest.mock('./AppNavigation', () => {
+  const { Text } = jest.requireActual('react-native');
+  return { AppNavigation: () => <Text>navigation</Text> };
+});
+
+describe('start-up', () => {
+  it('shows why when the server address is refused, and nothing else', () => {
+    mockConfig.current = { ok: false, message: 'The production server address is not set.' };
+    render(<App />);
+    expect(screen.getByTestId('config-error')).toBeTruthy();
+    expect(screen.getByText('The production server address is not set.')).toBeTruthy();
+    expect(screen.queryByText('navigation')).toBeNull();
+  });
+
+  it.each([
+    [false, false],
+    [true, true],
+  ])('fonts loaded %p: navigation drawn %p', (loaded, drawn) => {
+    mockConfig.current = { ok: true, baseUrl: 'http://127.0.0.1:8787' };
+    mockFonts.loaded = loaded;
+    render(<App />);
+    expect(screen.queryByText('navigation') !== null).toBe(drawn);
+  });
+});
