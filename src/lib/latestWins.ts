@@ -11,5 +11,3 @@ export function createLatestGate() {
     },
   };
 }
-
-export type LatestGate = ReturnType<typeof createLatestGate>;

@@ -46,9 +46,9 @@ export function InventoryContextProvider({ children }: { children: ReactNode }) 
   const [userDetails, setUserDetails] = useState<UserDetails>();
   const [date, setDate] = useState<string>();
   const [isConnected, setIsConnected] = useState(true);
-  const listGate = useRef(createLatestGate()).current;
+  const [listGate] = useState(createLatestGate);
   // A fetch that was under way at logout must not bring the old user back.
-  const userGate = useRef(createLatestGate()).current;
+  const [userGate] = useState(createLatestGate);
   const [isCreating, setIsCreating] = useState(false);
   const creating = useRef(false);
   const loaded = useRef<InventoryRecord[] | undefined>(undefined);

@@ -1,4 +1,4 @@
-import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { createBottomTabNavigator, type BottomTabBarProps } from '@react-navigation/bottom-tabs';
 import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -77,6 +77,14 @@ export function HomeScreen() {
     }
   }, [createAndOpen, endCreation, ensureInventoriesLoaded, tryBeginCreation]);
 
+  // Stable, so the memoised bar redraws only when the guard or the tabs change.
+  const renderTabBar = useCallback(
+    (props: BottomTabBarProps) => (
+      <HomeTabBar {...props} onCentrePress={navToCountSheet} centreDisabled={isCreating} />
+    ),
+    [isCreating, navToCountSheet],
+  );
+
   const closePopup = useCallback(() => setOpenDialogShown(false), []);
   const closeSameDatePopup = useCallback(() => setSameDateDialogShown(false), []);
 
@@ -85,9 +93,7 @@ export function HomeScreen() {
       <Tab.Navigator
         initialRouteName="Inventory"
         screenOptions={{ headerShown: false }}
-        tabBar={(props) => (
-          <HomeTabBar {...props} onCentrePress={navToCountSheet} centreDisabled={isCreating} />
-        )}
+        tabBar={renderTabBar}
       >
         <Tab.Screen name="Inventory" component={InventoryScreen} />
         <Tab.Screen name="Profile" component={ProfileScreen} />
