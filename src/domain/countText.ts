@@ -1,0 +1,52 @@
+/**
+ * Count texts: what a count field holds after cleaning. They are sent exactly as
+ * cleaned, never converted to a number; the numeric value below is only for the
+ * line value and for deciding whether a text may be sent at all.
+ */
+
+/** Cleans the field's whole new text. */
+export function cleanCountText(raw: string): string {
+  // Phone keyboards often offer only "," for decimals: read it as the point it means.
+  let text = raw.replace(/,/g, '.').replace(/[^0-9.-]/g, '');
+
+  const zeros = /^0+/.exec(text);
+  if (zeros) {
+    const next = text.charAt(zeros[0].length);
+    if (next >= '1' && next <= '9') text = text.slice(zeros[0].length);
+    else if (zeros[0].length > 1) text = `0${text.slice(zeros[0].length)}`;
+  }
+
+  const points = text.split('.').length - 1;
+  if (points >= 2) {
+    text = text.slice(0, text.lastIndexOf('.'));
+  } else if (points === 1) {
+    const at = text.indexOf('.');
+    if (text.length - at - 1 > 2) text = text.slice(0, at + 3);
+  }
+
+  if (text.startsWith('.')) text = `0${text}`;
+  return text;
+}
+
+const NUMERIC = /^-?(?=[^-]*\d)\d*\.?\d*$/;
+
+/** The numeric value: "" is 0; "-", "5-", "--", "1.2.3" and the like have none. */
+export function countValue(text: string): number | undefined {
+  if (text === '') return 0;
+  if (!NUMERIC.test(text)) return undefined;
+  const value = Number(text);
+  return Number.isFinite(value) ? value : undefined;
+}
+
+/** Texts that remove the product's count instead of posting one. */
+export const isDeletionText = (text: string) => text === '' || text === '-';
+
+/** Whether a text can go to the server as a count. */
+export const isSendableCount = (text: string) =>
+  !isDeletionText(text) && countValue(text) !== undefined;
+
+/** A stored count as the field shows it: shortest decimal form, and 0 as the empty field. */
+export function storedCountText(enteredQty: number | undefined): string {
+  if (enteredQty === undefined || enteredQty === 0 || !Number.isFinite(enteredQty)) return '';
+  return String(enteredQty);
+}
