@@ -5,7 +5,7 @@ import type { AddressInfo } from 'node:net';
 
 import { getAdapter } from 'axios';
 
-import { Api } from './Api';
+import { Api, REQUEST_TIMEOUT_MS, setRequestTimeoutForTests } from './Api';
 import { ApiService } from './ApiService';
 import { setApiBaseUrlForTests } from './config';
 import { clearStorage, saveLogin } from './SignInStorage';
@@ -101,5 +101,24 @@ it('a refused connection fails as a network error', async () => {
     expect(JSON.stringify(error)).not.toContain('password');
   } finally {
     setApiBaseUrlForTests(baseUrl);
+  }
+});
+
+it('a request that gets no answer times out as a network error', async () => {
+  expect(Api().defaults.timeout).toBe(REQUEST_TIMEOUT_MS);
+  const silent = http.createServer(() => {
+    // Never answers.
+  });
+  await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
+  setApiBaseUrlForTests(`http://127.0.0.1:${(silent.address() as AddressInfo).port}`);
+  setRequestTimeoutForTests(150);
+  try {
+    const error = await ApiService.updateItemCount(5, 9, '3').catch((caught: unknown) => caught);
+    expect(error).toMatchObject({ kind: 'network', method: 'POST', path: '/data' });
+  } finally {
+    setRequestTimeoutForTests(undefined);
+    setApiBaseUrlForTests(baseUrl);
+    silent.closeAllConnections();
+    await new Promise((resolve) => silent.close(resolve));
   }
 });

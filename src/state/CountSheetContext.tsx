@@ -1,53 +1,353 @@
-import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
+import Toast from 'react-native-toast-message';
 
+import { ApiService } from '../api/ApiService';
 import type { CategoryCounts, ProductRecord } from '../api/records';
+import { FINISHED_GOODS, RAW_MATERIALS } from '../domain/categories';
+import { isSendableCount } from '../domain/countText';
+import { dayKey } from '../domain/dates';
+import { debugLog } from '../lib/debugLog';
+import { createLatestGate } from '../lib/latestWins';
+import { createWriteQueues, type WriteEvent, type WriteOutcome } from '../lib/orderedWrites';
+import { useInventoryStore } from './InventoryContext';
 
 export type CategoryData = { rawMaterials: ProductRecord[]; finishedGoods: ProductRecord[] };
 
+export type ProductSource = 'Countsheet' | 'Product';
+
+/** Why a row's count is not on the server: its save failed, or its text is no number. */
+export type UnsavedReason = 'failed' | 'held';
+
+/** What became of one count change; "held" texts are never sent. */
+export type CountOutcome = WriteOutcome | 'held';
+
+type CountWrite = { kind: 'post'; text: string } | { kind: 'delete' };
+
 export type CountSheetStore = {
   categories: Partial<CategoryCounts>;
-  rawMeterial: ProductRecord[] | undefined;
-  finishedGood: ProductRecord[] | undefined;
+  rawMeterial: ProductRecord[] | null | undefined;
+  finishedGood: ProductRecord[] | null | undefined;
   categoryData: CategoryData | undefined;
   categoryCountLoader: boolean;
   isCategoryTouchable: boolean;
   productLoad: boolean;
+  /** The last load with the indicator failed; the screen offers to try again. */
+  productLoadFailed: boolean;
+  /** The last category count load failed; the cards offer to try again. */
+  categoryCountFailed: boolean;
+  /** Rows whose count is not on the server, by `countKey`. */
+  unsavedCounts: ReadonlyMap<string, UnsavedReason>;
   showQRScannerCS: boolean;
   showQRScannerPS: boolean;
   scannedItem: ProductRecord | Record<string, never> | undefined;
   setCategories: (value: Partial<CategoryCounts>) => void;
-  setRawMeterials: (value: ProductRecord[] | undefined) => void;
-  setFinishedGoods: (value: ProductRecord[] | undefined) => void;
+  setRawMeterials: (value: ProductRecord[] | null | undefined) => void;
+  setFinishedGoods: (value: ProductRecord[] | null | undefined) => void;
   setCategoryData: (value: CategoryData | undefined) => void;
   setShowQRScannerCS: (value: boolean) => void;
   setShowQRScannerPS: (value: boolean) => void;
   setScannedItem: (value: ProductRecord | Record<string, never> | undefined) => void;
+  getCategories: (overviewId: number) => Promise<void>;
+  getProductsItem: (
+    overviewId: number,
+    source: ProductSource,
+    category?: string | null,
+    mode?: string,
+  ) => Promise<void>;
+  updateItemCount: (productId: number, count: string, overviewId: number) => Promise<CountOutcome>;
+  /** Removes a product's count, in the same order as its posts. */
+  deleteItemCount: (productId: number, overviewId: number) => Promise<CountOutcome>;
+  searchScannedData: (code: string, overviewId: number) => Promise<ProductRecord | undefined>;
+  searchScannedDataBarCode: (
+    productId: number,
+    overviewId: number,
+  ) => Promise<ProductRecord | undefined>;
+  updateDate: (date: Date, overviewId: number) => Promise<void>;
   clearStatesCountsheet: () => Promise<void>;
+  /** Resolves when no count is in flight or waiting to be sent. */
+  whenCountsIdle: () => Promise<void>;
 };
 
 export const CountSheetContext = createContext<CountSheetStore | null>(null);
 
+export const countKey = (overviewId: number, productId: number) => `${overviewId}:${productId}`;
+
+function parseKey(key: string): { overviewId: number; productId: number } {
+  const [overviewId, productId] = key.split(':').map(Number);
+  return { overviewId, productId };
+}
+
+/** A null answer to a lookup counts as a failure. */
+function firstOf(answer: ProductRecord[] | null, what: string): ProductRecord | undefined {
+  if (answer === null) throw new Error(`${what} gave no list`);
+  return answer[0];
+}
+
 export function CountSheetContextProvider({ children }: { children: ReactNode }) {
+  const { isConnected } = useInventoryStore();
   const [categories, setCategories] = useState<Partial<CategoryCounts>>({});
-  const [rawMeterial, setRawMeterials] = useState<ProductRecord[] | undefined>([]);
-  const [finishedGood, setFinishedGoods] = useState<ProductRecord[] | undefined>([]);
+  const [rawMeterial, setRawMeterials] = useState<ProductRecord[] | null | undefined>([]);
+  const [finishedGood, setFinishedGoods] = useState<ProductRecord[] | null | undefined>([]);
   const [categoryData, setCategoryData] = useState<CategoryData>();
-  // The loaders below change only through the loading operations.
-  const [categoryCountLoader] = useState(false);
-  const [isCategoryTouchable] = useState(false);
-  const [productLoad] = useState(false);
+  const [categoryCountLoader, setCategoryCountLoader] = useState(false);
+  const [isCategoryTouchable, setIsCategoryTouchable] = useState(false);
+  const [categoryCountFailed, setCategoryCountFailed] = useState(false);
+  const [productLoad, setProductLoad] = useState(false);
+  const [productLoadFailed, setProductLoadFailed] = useState(false);
+  const [unsavedCounts, setUnsavedCounts] = useState<ReadonlyMap<string, UnsavedReason>>(
+    () => new Map(),
+  );
   const [showQRScannerCS, setShowQRScannerCS] = useState(false);
   const [showQRScannerPS, setShowQRScannerPS] = useState(false);
   const [scannedItem, setScannedItem] = useState<ProductRecord | Record<string, never>>();
 
+  // Latest wins, per published member: a load that started earlier never overwrites a later one.
+  const [gates] = useState(() => ({
+    raw: createLatestGate(),
+    finished: createLatestGate(),
+    both: createLatestGate(),
+    indicator: createLatestGate(),
+    counts: createLatestGate(),
+  }));
+
+  // Marks on rows, kept in a ref too so the write events see the newest set.
+  const unsaved = useRef(new Map<string, UnsavedReason>());
+  const mark = useCallback((key: string, reason: UnsavedReason | undefined) => {
+    const next = new Map(unsaved.current);
+    const hadFailure = [...next.values()].includes('failed');
+    if (reason) next.set(key, reason);
+    else next.delete(key);
+    if (next.get(key) === unsaved.current.get(key) && next.size === unsaved.current.size) return;
+    unsaved.current = next;
+    setUnsavedCounts(next);
+    if (reason === 'failed' && !hadFailure) {
+      Toast.show({
+        type: 'error',
+        text1: 'A count could not be saved.',
+        text2: 'It is kept and will be sent again.',
+      });
+    }
+  }, []);
+
+  // A reload that a finished (or running) load already covers is not sent again: no write
+  // of the inventory has completed or is under way since that load started.
+  const writeSerial = useRef(0);
+  const cover = useRef<{ overviewId: number; serial: number; load: Promise<void> } | undefined>(
+    undefined,
+  );
+
+  const loadRef = useRef<CountSheetStore['getProductsItem'] | undefined>(undefined);
+  const countsRef = useRef<CountSheetStore['getCategories'] | undefined>(undefined);
+
+  const onWriteEvent = useCallback(
+    (event: WriteEvent<CountWrite>) => {
+      if (event.type === 'failed') {
+        debugLog(
+          event.value.kind === 'post' ? 'Update item count failed ' : 'Error while deleting',
+          event.error,
+        );
+        mark(event.key, 'failed');
+        return;
+      }
+      writeSerial.current++;
+      mark(event.key, undefined);
+      // A resend on its own has no host waiting for it: bring the lists and totals up to date.
+      if (event.retried) {
+        const { overviewId } = parseKey(event.key);
+        void loadRef.current?.(overviewId, 'Countsheet', null, 'update');
+        void countsRef.current?.(overviewId).catch(() => undefined);
+      }
+    },
+    [mark],
+  );
+
+  const [queues] = useState(() =>
+    createWriteQueues<CountWrite>({
+      send: (key, write) => {
+        const { overviewId, productId } = parseKey(key);
+        return write.kind === 'post'
+          ? ApiService.updateItemCount(productId, overviewId, write.text)
+          : ApiService.deleteCount(productId, overviewId);
+      },
+      onEvent: (event) => eventRef.current(event),
+    }),
+  );
+  const eventRef = useRef(onWriteEvent);
+  eventRef.current = onWriteEvent;
+
+  // Unsaved counts go out again as soon as the connection is back.
+  useEffect(() => {
+    if (isConnected) queues.retryNow();
+  }, [isConnected, queues]);
+
+  useEffect(() => () => queues.clear(), [queues]);
+
+  const getCategories = useCallback(
+    async (overviewId: number) => {
+      const isLatest = gates.counts.begin();
+      setIsCategoryTouchable(false);
+      setCategoryCountLoader(true);
+      setCategoryCountFailed(false);
+      try {
+        const answer = await ApiService.getCategories(overviewId);
+        if (!isLatest()) return;
+        setCategories(answer);
+        setCategoryCountLoader(false);
+        setIsCategoryTouchable(true);
+      } catch (error) {
+        if (isLatest()) {
+          setCategoryCountLoader(false);
+          setCategoryCountFailed(true);
+        }
+        throw error;
+      }
+    },
+    [gates],
+  );
+
+  const runLoad = useCallback(
+    async (overviewId: number, source: ProductSource, category: string, indicator: boolean) => {
+      const indicatorIsLatest = indicator ? gates.indicator.begin() : undefined;
+      if (indicator) {
+        setProductLoad(true);
+        setProductLoadFailed(false);
+      }
+      try {
+        if (source === 'Countsheet') {
+          const rawIsLatest = gates.raw.begin();
+          const finishedIsLatest = gates.finished.begin();
+          const bothIsLatest = gates.both.begin();
+          // One after the other, never together.
+          const raw = await ApiService.getRawMeterials(overviewId);
+          const finished = await ApiService.getFinishedGoods(overviewId);
+          if (raw !== null && finished !== null && bothIsLatest()) {
+            setCategoryData({ rawMaterials: raw, finishedGoods: finished });
+          }
+          if (rawIsLatest()) setRawMeterials(raw ?? undefined);
+          if (finishedIsLatest()) setFinishedGoods(finished ?? undefined);
+        } else if (category === RAW_MATERIALS) {
+          const isLatest = gates.raw.begin();
+          const raw = await ApiService.getRawMeterials(overviewId);
+          if (isLatest()) setRawMeterials(raw ?? undefined);
+        } else if (category === FINISHED_GOODS) {
+          const isLatest = gates.finished.begin();
+          const finished = await ApiService.getFinishedGoods(overviewId);
+          if (isLatest()) setFinishedGoods(finished ?? undefined);
+        }
+        if (indicatorIsLatest?.()) setProductLoad(false);
+      } catch (error) {
+        debugLog('get products item failed ', error);
+        if (indicatorIsLatest?.()) {
+          setProductLoad(false);
+          setProductLoadFailed(true);
+        }
+        throw error;
+      }
+    },
+    [gates],
+  );
+
+  const getProductsItem = useCallback<CountSheetStore['getProductsItem']>(
+    async (overviewId, source, category, mode) => {
+      const update = mode === 'update';
+      const settled = cover.current;
+      if (
+        update &&
+        settled?.overviewId === overviewId &&
+        settled.serial === writeSerial.current &&
+        queues.busyCount() === 0
+      ) {
+        return settled.load;
+      }
+      const load = runLoad(overviewId, source, String(category), !update);
+      const quiet = load.catch(() => undefined);
+      if (source === 'Countsheet' && queues.busyCount() === 0) {
+        const entry = { overviewId, serial: writeSerial.current, load: quiet };
+        cover.current = entry;
+        load.catch(() => {
+          if (cover.current === entry) cover.current = undefined;
+        });
+      }
+      return quiet;
+    },
+    [queues, runLoad],
+  );
+  loadRef.current = getProductsItem;
+  countsRef.current = getCategories;
+
+  const updateItemCount = useCallback<CountSheetStore['updateItemCount']>(
+    async (productId, count, overviewId) => {
+      const key = countKey(overviewId, productId);
+      // A text that is no number would be stored as garbage: keep it on the row only.
+      if (!isSendableCount(count)) {
+        queues.hold(key);
+        mark(key, 'held');
+        return 'held';
+      }
+      if (unsaved.current.get(key) === 'held') mark(key, undefined);
+      const outcome = await queues.submit(key, { kind: 'post', text: count });
+      if (outcome === 'saved') await getProductsItem(overviewId, 'Countsheet', null, 'update');
+      return outcome;
+    },
+    [getProductsItem, mark, queues],
+  );
+
+  const deleteItemCount = useCallback<CountSheetStore['deleteItemCount']>(
+    async (productId, overviewId) => {
+      const key = countKey(overviewId, productId);
+      if (unsaved.current.get(key) === 'held') mark(key, undefined);
+      const outcome = await queues.submit(key, { kind: 'delete' });
+      if (outcome === 'saved') {
+        void getProductsItem(overviewId, 'Countsheet', null, 'update');
+        void getCategories(overviewId).catch(() => undefined);
+      }
+      return outcome;
+    },
+    [getCategories, getProductsItem, queues],
+  );
+
+  const searchScannedData = useCallback(async (code: string, overviewId: number) => {
+    const answer = await ApiService.getSearchData(code, 'default_code', overviewId);
+    return firstOf(answer, 'search');
+  }, []);
+
+  const searchScannedDataBarCode = useCallback(async (productId: number, overviewId: number) => {
+    const answer = await ApiService.getSearchDataById(productId, overviewId);
+    return firstOf(answer, 'search by id');
+  }, []);
+
+  const updateDate = useCallback(async (date: Date, overviewId: number) => {
+    // The local calendar day, never the day in universal time.
+    await ApiService.updateDate(overviewId, dayKey(date));
+  }, []);
+
+  const whenCountsIdle = useCallback(() => queues.whenIdle(), [queues]);
+
   const clearStatesCountsheet = useCallback(async () => {
+    // The next user must not inherit this one's queued counts or their resends.
+    queues.clear();
+    unsaved.current = new Map();
+    setUnsavedCounts(unsaved.current);
+    cover.current = undefined;
+    gates.raw.begin();
+    gates.finished.begin();
+    gates.both.begin();
     setCategories({});
     setRawMeterials([]);
     setFinishedGoods([]);
     setCategoryData(undefined);
     setShowQRScannerCS(false);
     setScannedItem({});
-  }, []);
+  }, [gates, queues]);
 
   const value = useMemo<CountSheetStore>(
     () => ({
@@ -58,6 +358,9 @@ export function CountSheetContextProvider({ children }: { children: ReactNode })
       categoryCountLoader,
       isCategoryTouchable,
       productLoad,
+      productLoadFailed,
+      categoryCountFailed,
+      unsavedCounts,
       showQRScannerCS,
       showQRScannerPS,
       scannedItem,
@@ -68,7 +371,15 @@ export function CountSheetContextProvider({ children }: { children: ReactNode })
       setShowQRScannerCS,
       setShowQRScannerPS,
       setScannedItem,
+      getCategories,
+      getProductsItem,
+      updateItemCount,
+      deleteItemCount,
+      searchScannedData,
+      searchScannedDataBarCode,
+      updateDate,
       clearStatesCountsheet,
+      whenCountsIdle,
     }),
     [
       categories,
@@ -78,10 +389,21 @@ export function CountSheetContextProvider({ children }: { children: ReactNode })
       categoryCountLoader,
       isCategoryTouchable,
       productLoad,
+      productLoadFailed,
+      categoryCountFailed,
+      unsavedCounts,
       showQRScannerCS,
       showQRScannerPS,
       scannedItem,
+      getCategories,
+      getProductsItem,
+      updateItemCount,
+      deleteItemCount,
+      searchScannedData,
+      searchScannedDataBarCode,
+      updateDate,
       clearStatesCountsheet,
+      whenCountsIdle,
     ],
   );
 
