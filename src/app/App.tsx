@@ -4,6 +4,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import Toast from 'react-native-toast-message';
 
 import { apiConfig } from '../api/config';
+import { toastConfig } from '../components/toastConfig';
 import { CountSheetContextProvider } from '../state/CountSheetContext';
 import { InventoryContextProvider } from '../state/InventoryContext';
 import { interFaces } from '../theme/type';
@@ -26,7 +27,7 @@ export default function App() {
         </CountSheetContextProvider>
       </InventoryContextProvider>
       {/* Last, so that toasts draw above every screen and the offline notice. */}
-      <Toast />
+      <Toast config={toastConfig} />
     </SafeAreaProvider>
   );
 }

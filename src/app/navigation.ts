@@ -37,3 +37,8 @@ export function resetToSignInStack(): void {
     }),
   );
 }
+
+/** "Go back": the top screen of the signed-in stack is removed, whichever screen asks. */
+export function goBackTop(): void {
+  if (navigationRef.isReady() && navigationRef.canGoBack()) navigationRef.goBack();
+}

@@ -126,6 +126,14 @@ export function createWriteQueues<V>({
   }
 
   return {
+    /** Replaces the event listener; gives back the function that removes it. */
+    listen(listener: (event: WriteEvent<V>) => void): () => void {
+      onEvent = listener;
+      return () => {
+        if (onEvent === listener) onEvent = undefined;
+      };
+    },
+
     /** Queues `value` as the key's newest; resolves once it is saved, replaced or failed. */
     submit(key: string, value: V): Promise<WriteOutcome> {
       const l = lane(key);

@@ -81,6 +81,15 @@ export const CountSheetContext = createContext<CountSheetStore | null>(null);
 
 export const countKey = (overviewId: number, productId: number) => `${overviewId}:${productId}`;
 
+/** Whether any count of the inventory is not on the server. */
+export function hasUnsavedCounts(
+  unsaved: ReadonlyMap<string, UnsavedReason>,
+  overviewId: number,
+): boolean {
+  for (const key of unsaved.keys()) if (parseKey(key).overviewId === overviewId) return true;
+  return false;
+}
+
 function parseKey(key: string): { overviewId: number; productId: number } {
   const [overviewId, productId] = key.split(':').map(Number);
   return { overviewId, productId };
@@ -178,12 +187,8 @@ export function CountSheetContextProvider({ children }: { children: ReactNode })
           ? ApiService.updateItemCount(productId, overviewId, write.text)
           : ApiService.deleteCount(productId, overviewId);
       },
-      onEvent: (event) => eventRef.current(event),
     }),
   );
-  const eventRef = useRef(onWriteEvent);
-  eventRef.current = onWriteEvent;
-
   // Unsaved counts go out again as soon as the connection is back.
   useEffect(() => {
     if (isConnected) queues.retryNow();
@@ -281,8 +286,11 @@ export function CountSheetContextProvider({ children }: { children: ReactNode })
     },
     [queues, runLoad],
   );
-  loadRef.current = getProductsItem;
-  countsRef.current = getCategories;
+  useEffect(() => queues.listen(onWriteEvent), [onWriteEvent, queues]);
+  useEffect(() => {
+    loadRef.current = getProductsItem;
+    countsRef.current = getCategories;
+  }, [getCategories, getProductsItem]);
 
   const updateItemCount = useCallback<CountSheetStore['updateItemCount']>(
     async (productId, count, overviewId) => {
@@ -312,7 +320,7 @@ export function CountSheetContextProvider({ children }: { children: ReactNode })
       }
       return outcome;
     },
-    [getCategories, getProductsItem, queues],
+    [getCategories, getProductsItem, mark, queues],
   );
 
   const searchScannedData = useCallback(async (code: string, overviewId: number) => {

@@ -1,13 +1,494 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { useFocusEffect } from '@react-navigation/native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  KeyboardAvoidingView,
+  Pressable,
+  ScrollView,
+  SectionList,
+  StyleSheet,
+  Text,
+  View,
+  type SectionListRenderItem,
+} from 'react-native';
+import Toast from 'react-native-toast-message';
 
-export function CountSheetScreen() {
+import type { ProductRecord } from '../../api/records';
+import { goBackTop, openSignedInScreen } from '../../app/navigation';
+import type { HomeStackParamList } from '../../app/RouteNames';
+import {
+  CustomModal,
+  CustomSearchBar,
+  EmptySearch,
+  Header,
+  PrimaryButton,
+  ScannerSVG,
+} from '../../components';
+import { blockedDates as blockedDatesOf } from '../../domain/blockedDates';
+import { FINISHED_GOODS, RAW_MATERIALS, type CategoryName } from '../../domain/categories';
+import { dayKey, listDate, sheetDate } from '../../domain/dates';
+import { OPEN_STATE } from '../../domain/inventories';
+import { countSheetSections, type ProductSection } from '../../domain/search';
+import { requestCameraPermission } from '../../lib/camera';
+import { debugLog } from '../../lib/debugLog';
+import { useHardwareBack } from '../../lib/hardwareBack';
+import { keyboardAvoidingBehavior, useKeyboardShown } from '../../lib/keyboard';
+import { countKey, hasUnsavedCounts, useCountSheetStore } from '../../state/CountSheetContext';
+import { useInventoryStore } from '../../state/InventoryContext';
+import { Palette } from '../../theme/Palette';
+import { FONT_FACE } from '../../theme/type';
+import { DatePickerNew } from './DatePickerNew';
+import { ItemCard } from './ItemCard';
+import { LoadFailed } from './LoadFailed';
+import { QRScanner } from './QRScanner';
+import { RenderCategories } from './RenderCategories';
+import { useCountRows } from './useCountRows';
+
+type Props = NativeStackScreenProps<HomeStackParamList, 'countSheet'>;
+
+const ignore = () => undefined;
+
+export function CountSheetScreen({ navigation, route }: Props) {
+  const overviewId = route.params.item.id;
+  // Taken once: the screen keeps the state it was opened with.
+  const [status] = useState(() => String(route.params.status));
+  const isDraft = status === OPEN_STATE;
+
+  const { date, getInventoriesList, deleteInventory, closeInventory, setDate } =
+    useInventoryStore();
+  const {
+    categories,
+    categoryData,
+    categoryCountLoader,
+    categoryCountFailed,
+    isCategoryTouchable,
+    productLoad,
+    productLoadFailed,
+    showQRScannerCS,
+    getCategories,
+    getProductsItem,
+    updateItemCount,
+    updateDate,
+    setShowQRScannerCS,
+    setShowQRScannerPS,
+    whenCountsIdle,
+  } = useCountSheetStore();
+  const { selected, onItemClick, handleDeleteCount, unsavedCounts } = useCountRows(overviewId);
+
+  const [searchText, setSearchText] = useState('');
+  const [deleteShown, setDeleteShown] = useState(false);
+  const [closeShown, setCloseShown] = useState(false);
+  const [closing, setClosing] = useState(false);
+  const [blockedDates, setBlockedDates] = useState<string[]>([]);
+  const [dateChanging, setDateChanging] = useState(false);
+  const keyboardShown = useKeyboardShown();
+
+  const loadProducts = useCallback(
+    () => getProductsItem(overviewId, 'Countsheet', 'null', 'countsheet'),
+    [getProductsItem, overviewId],
+  );
+  const reloadCounts = useCallback(
+    () => getCategories(overviewId).catch(ignore),
+    [getCategories, overviewId],
+  );
+
+  // Opening, once; nothing here waits for another step.
+  const opened = useRef(false);
+  const openingDate = useRef(date);
+  useEffect(() => {
+    if (opened.current) return;
+    opened.current = true;
+    void reloadCounts();
+    void loadProducts();
+    const getInventoryData = async () => {
+      try {
+        const list = await getInventoriesList();
+        setBlockedDates(blockedDatesOf(list, openingDate.current));
+      } catch (error) {
+        debugLog('get inventory list exception : ', error);
+      }
+    };
+    void getInventoryData();
+    setShowQRScannerCS(false);
+  }, [getInventoriesList, loadProducts, reloadCounts, setShowQRScannerCS]);
+
+  useFocusEffect(
+    useCallback(() => {
+      setShowQRScannerCS(false);
+      setShowQRScannerPS(false);
+      void reloadCounts();
+      getInventoriesList().catch(ignore);
+    }, [getInventoriesList, reloadCounts, setShowQRScannerCS, setShowQRScannerPS]),
+  );
+
+  const handleAmountChange = useCallback(
+    async (count: string, _price: unknown, productId: number) => {
+      const outcome = await updateItemCount(productId, count, overviewId);
+      // A replaced, failed or held text has no new data to show; the newest one reloads.
+      if (outcome !== 'saved') return;
+      void getProductsItem(overviewId, 'Countsheet', 'null', 'update');
+      void reloadCounts();
+    },
+    [getProductsItem, overviewId, reloadCounts, updateItemCount],
+  );
+
+  const handleUpdateDate = useCallback(
+    async (picked: Date) => {
+      setDateChanging(true);
+      try {
+        await updateDate(picked, overviewId);
+      } catch (error) {
+        debugLog('update date failed ', error);
+        setDateChanging(false);
+        Toast.show({
+          type: 'error',
+          text1: 'The date could not be changed.',
+          text2: 'Please try again.',
+        });
+        return;
+      }
+      try {
+        await getInventoriesList();
+      } catch (error) {
+        // The move is saved; only the list behind this screen is older.
+        debugLog('get inventory list exception : ', error);
+      }
+      setDate(dayKey(picked));
+      setDateChanging(false);
+    },
+    [getInventoriesList, overviewId, setDate, updateDate],
+  );
+
+  const categoryClick = useCallback(
+    (category: CategoryName) => {
+      openSignedInScreen(navigation, 'products', {
+        category,
+        date,
+        status,
+        overviewId,
+      });
+    },
+    [date, navigation, overviewId, status],
+  );
+
+  const navToMessageScreen = useCallback(
+    (value: 'Deleted' | 'Saved') => {
+      setDeleteShown(false);
+      getInventoriesList().catch(ignore);
+      openSignedInScreen(navigation, 'message', { msg: 'success', value });
+    },
+    [getInventoriesList, navigation],
+  );
+
+  const handleDelete = useCallback(async () => {
+    try {
+      const answer = await deleteInventory(overviewId);
+      if (answer.includes('deleted successfully')) navToMessageScreen('Deleted');
+    } catch (error) {
+      debugLog('delete inventory failed ', error);
+    }
+  }, [deleteInventory, navToMessageScreen, overviewId]);
+
+  const unsavedRef = useRef(unsavedCounts);
+  useEffect(() => {
+    unsavedRef.current = unsavedCounts;
+  }, [unsavedCounts]);
+
+  const handleClose = useCallback(async () => {
+    setCloseShown(false);
+    setClosing(true);
+    // A closed inventory takes no more counts: every typed one goes out first.
+    await whenCountsIdle();
+    if (hasUnsavedCounts(unsavedRef.current, overviewId)) {
+      setClosing(false);
+      Toast.show({
+        type: 'error',
+        text1: 'Some counts are not saved yet.',
+        text2: 'Correct or resend the marked rows, then close again.',
+      });
+      return;
+    }
+    try {
+      const answer = await closeInventory(overviewId);
+      if (answer?.state === 'done') {
+        setClosing(false);
+        navToMessageScreen('Saved');
+        return;
+      }
+    } catch (error) {
+      debugLog('close inventory failed ', error);
+    }
+    setClosing(false);
+    Toast.show({
+      type: 'error',
+      text1: 'The inventory could not be closed.',
+      text2: 'Please try again.',
+    });
+  }, [closeInventory, navToMessageScreen, overviewId, whenCountsIdle]);
+
+  const arrowBack = useCallback(() => {
+    navigation.goBack();
+    getInventoriesList().catch(ignore);
+  }, [getInventoriesList, navigation]);
+
+  useHardwareBack(() => {
+    void getInventoriesList()
+      .catch(ignore)
+      .then(() => goBackTop());
+  });
+
+  const cameraPermisson = useCallback(() => {
+    requestCameraPermission();
+    setShowQRScannerCS(true);
+  }, [setShowQRScannerCS]);
+
+  const sections = useMemo(
+    () => countSheetSections(categoryData, searchText, status),
+    [categoryData, searchText, status],
+  );
+  const extraData = useMemo(() => ({ selected, unsavedCounts }), [selected, unsavedCounts]);
+
+  const renderItem = useCallback<SectionListRenderItem<ProductRecord, ProductSection>>(
+    ({ item, index }) => (
+      <ItemCard
+        item={item}
+        status={status}
+        handleAmountChangeAll={handleAmountChange}
+        handleDeleteCount={handleDeleteCount}
+        index={index}
+        isSelected={item.id === selected}
+        onItemClick={onItemClick}
+        overviewId={overviewId}
+        isUnsaved={unsavedCounts.has(countKey(overviewId, item.id))}
+      />
+    ),
+    [
+      handleAmountChange,
+      handleDeleteCount,
+      onItemClick,
+      overviewId,
+      selected,
+      status,
+      unsavedCounts,
+    ],
+  );
+
+  if (showQRScannerCS) {
+    return (
+      <View style={styles.root} testID="screen-countSheet">
+        <QRScanner overviewId={overviewId} status={status} date={sheetDate(date)} />
+      </View>
+    );
+  }
+
+  const renderCategories = () => (
+    <ScrollView contentContainerStyle={styles.cards} testID="category-cards">
+      <RenderCategories
+        title={RAW_MATERIALS}
+        count={categories.raw_count}
+        total={categories.overall_raw_count}
+        handleOnPress={() => categoryClick(RAW_MATERIALS)}
+        loader={categoryCountLoader}
+        isTouchable={!isCategoryTouchable}
+      />
+      <RenderCategories
+        title={FINISHED_GOODS}
+        count={categories.finished_count}
+        total={categories.overall_fini_count}
+        handleOnPress={() => categoryClick(FINISHED_GOODS)}
+        loader={categoryCountLoader}
+        isTouchable={!isCategoryTouchable}
+      />
+      {categoryCountFailed ? (
+        <LoadFailed
+          message="The counts could not be loaded."
+          onRetry={reloadCounts}
+          testID="counts-failed"
+        />
+      ) : null}
+    </ScrollView>
+  );
+
+  const renderProducts = () => {
+    if (searchText === '' || !categoryData) return null;
+    if (sections.length === 0) return <EmptySearch />;
+    return (
+      <SectionList
+        sections={sections}
+        keyExtractor={(_item, index) => String(index)}
+        renderItem={renderItem}
+        extraData={extraData}
+        renderSectionHeader={({ section }) => (
+          <View style={styles.sectionHeader}>
+            <Text style={styles.sectionTitle}>{section.title}</Text>
+            <View style={styles.line} />
+          </View>
+        )}
+        stickySectionHeadersEnabled={false}
+        keyboardShouldPersistTaps="handled"
+        initialNumToRender={12}
+        windowSize={7}
+        testID="search-results"
+      />
+    );
+  };
+
+  const formattedDate = sheetDate(date);
+  const dateLine =
+    searchText === '' && isDraft ? (
+      <View style={styles.dateFrame} testID="date-line">
+        {dateChanging ? (
+          <ActivityIndicator size="small" color={Palette.ultramarineBlue} testID="date-changing" />
+        ) : (
+          <Text style={styles.dateText} testID="sheet-date">
+            {formattedDate}
+          </Text>
+        )}
+        <DatePickerNew
+          date={date}
+          blockedDates={blockedDates}
+          handleUpdateDate={handleUpdateDate}
+        />
+      </View>
+    ) : (
+      <Text style={[styles.dateText, styles.datePlain]} testID="sheet-date">
+        {formattedDate}
+      </Text>
+    );
+
+  let body;
+  if (productLoad) {
+    body = (
+      <View style={styles.centre} testID="products-loading">
+        <ActivityIndicator size="large" color={Palette.ultramarineBlue} />
+      </View>
+    );
+  } else if (productLoadFailed) {
+    body = (
+      <View style={styles.centre}>
+        <LoadFailed
+          message="The products could not be loaded."
+          onRetry={loadProducts}
+          testID="products-failed"
+        />
+      </View>
+    );
+  } else {
+    body = (
+      <View style={styles.body}>
+        {dateLine}
+        <View style={styles.searchRow}>
+          <CustomSearchBar
+            value={searchText}
+            onChange={setSearchText}
+            onClose={() => setSearchText('')}
+            testID="countsheet-search"
+          />
+          <Pressable
+            style={styles.scanner}
+            onPress={cameraPermisson}
+            accessibilityRole="button"
+            accessibilityLabel="Scan a barcode"
+            testID="scanner-button"
+          >
+            <ScannerSVG />
+          </Pressable>
+        </View>
+        <KeyboardAvoidingView
+          behavior={keyboardAvoidingBehavior}
+          style={[styles.listArea, keyboardShown && styles.keyboardGap]}
+        >
+          {searchText === '' ? renderCategories() : renderProducts()}
+        </KeyboardAvoidingView>
+      </View>
+    );
+  }
+
   return (
     <View style={styles.root} testID="screen-countSheet">
-      <Text>countSheet</Text>
+      <Header
+        title="Count Sheet"
+        rightIconShown
+        iconName="delete"
+        arrowBackHandler={arrowBack}
+        deleteIconHandler={() => setDeleteShown(true)}
+      />
+      {body}
+      {isDraft ? (
+        <View style={styles.footer}>
+          <PrimaryButton
+            type="secondary"
+            title="Save and Close"
+            onPress={() => setCloseShown(true)}
+            isLoading={closing}
+          />
+        </View>
+      ) : null}
+      <CustomModal
+        visible={deleteShown}
+        title="Delete Inventory"
+        content={`Are you sure you want to Delete the Inventory taken on: ${listDate(date)}?`}
+        modalType="Warning"
+        numberOfButton={2}
+        buttonOneTitle="Cancel"
+        buttonTwoTitle="Confirm"
+        buttonOneAction={() => setDeleteShown(false)}
+        buttonTwoAction={handleDelete}
+      />
+      <CustomModal
+        visible={closeShown}
+        title="Close Inventory"
+        content={`Are you sure you want to close the Inventory taken on: ${listDate(date)}?`}
+        modalType="Success"
+        numberOfButton={2}
+        buttonOneTitle="Cancel"
+        buttonTwoTitle="Confirm"
+        buttonOneAction={() => setCloseShown(false)}
+        buttonTwoAction={handleClose}
+      />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  root: { flex: 1, backgroundColor: Palette.white },
+  body: { flex: 1, paddingHorizontal: 15 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  dateFrame: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    borderWidth: 1,
+    borderColor: Palette.linkWater,
+    borderRadius: 10,
+    paddingHorizontal: 14,
+    paddingVertical: 6,
+    marginBottom: 14,
+    minHeight: 50,
+  },
+  dateText: { fontFamily: FONT_FACE, fontSize: 16, color: Palette.blackRussian },
+  datePlain: { marginBottom: 14 },
+  searchRow: { flexDirection: 'row', alignItems: 'center', marginBottom: 14 },
+  scanner: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    backgroundColor: Palette.lightLeafGreen,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  listArea: { flex: 1 },
+  keyboardGap: { marginBottom: '5%' },
+  cards: { paddingBottom: 20 },
+  sectionHeader: { paddingTop: 10, backgroundColor: Palette.white },
+  sectionTitle: { fontFamily: FONT_FACE, fontSize: 16, color: Palette.blueWood, marginBottom: 6 },
+  line: { height: 1, backgroundColor: Palette.linkWater },
+  footer: {
+    borderTopWidth: 1,
+    borderTopColor: Palette.linkWater,
+    paddingHorizontal: 15,
+    paddingVertical: 12,
+    backgroundColor: Palette.white,
+  },
 });

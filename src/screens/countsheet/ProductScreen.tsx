@@ -1,13 +1,326 @@
-import { StyleSheet, Text, View } from 'react-native';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  KeyboardAvoidingView,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type ListRenderItem,
+} from 'react-native';
+import Toast from 'react-native-toast-message';
 
-export function ProductScreen() {
+import type { ProductRecord } from '../../api/records';
+import type { HomeStackParamList } from '../../app/RouteNames';
+import { CustomSearchBar, EmptySearch, ScannerSVG } from '../../components';
+import { LONG_TOAST_MS, SAVED_TOAST } from '../../components/toastConfig';
+import { FINISHED_GOODS, RAW_MATERIALS } from '../../domain/categories';
+import { listDate } from '../../domain/dates';
+import { OPEN_STATE } from '../../domain/inventories';
+import { categoryProducts } from '../../domain/search';
+import { requestCameraPermission } from '../../lib/camera';
+import { useIsTablet } from '../../lib/device';
+import { useHardwareBack } from '../../lib/hardwareBack';
+import { keyboardAvoidingBehavior, useKeyboardShown } from '../../lib/keyboard';
+import { countKey, useCountSheetStore } from '../../state/CountSheetContext';
+import { useInventoryStore } from '../../state/InventoryContext';
+import { Palette } from '../../theme/Palette';
+import { FONT_FACE } from '../../theme/type';
+import { ITEM_CARD_HEIGHT, ItemCard } from './ItemCard';
+import { LoadFailed } from './LoadFailed';
+import { QRScanner } from './QRScanner';
+import { useCountRows } from './useCountRows';
+
+type Props = NativeStackScreenProps<HomeStackParamList, 'products'>;
+
+const keyOf = (item: ProductRecord) => String(item.id);
+const layoutOf = (_data: ArrayLike<ProductRecord> | null | undefined, index: number) => ({
+  length: ITEM_CARD_HEIGHT,
+  offset: ITEM_CARD_HEIGHT * index,
+  index,
+});
+
+export function ProductScreen({ navigation, route }: Props) {
+  const { category: routeCategory, status, overviewId } = route.params;
+  const category = routeCategory === RAW_MATERIALS ? RAW_MATERIALS : FINISHED_GOODS;
+  const isDraft = status === OPEN_STATE;
+  const tablet = useIsTablet();
+
+  const { date } = useInventoryStore();
+  const {
+    rawMeterial,
+    finishedGood,
+    productLoad,
+    productLoadFailed,
+    showQRScannerPS,
+    getProductsItem,
+    updateItemCount,
+    getCategories,
+    setShowQRScannerPS,
+  } = useCountSheetStore();
+  const { selected, onItemClick, handleDeleteCount, unsavedCounts } = useCountRows(overviewId);
+  const [searchText, setSearchText] = useState('');
+  const keyboardShown = useKeyboardShown();
+  const list = useRef<FlatList<ProductRecord>>(null);
+
+  const load = useCallback(
+    () => getProductsItem(overviewId, 'Product', category),
+    [category, getProductsItem, overviewId],
+  );
+  const opened = useRef(false);
+  useEffect(() => {
+    if (opened.current) return;
+    opened.current = true;
+    void load();
+  }, [load]);
+
+  const handleAmountChange = useCallback(
+    async (count: string, _price: unknown, productId: number) => {
+      const outcome = await updateItemCount(productId, count, overviewId);
+      if (outcome !== 'saved') return;
+      void getProductsItem(overviewId, 'Product', category, 'update');
+    },
+    [category, getProductsItem, overviewId, updateItemCount],
+  );
+
+  // Back only once the totals are fresh; a failed reload keeps the user here to try again.
+  const backWithCounts = useCallback(async () => {
+    try {
+      await getCategories(overviewId);
+    } catch {
+      return;
+    }
+    navigation.goBack();
+  }, [getCategories, navigation, overviewId]);
+
+  const handleSuccess = useCallback(() => {
+    Toast.show({
+      type: SAVED_TOAST,
+      text1: 'Inventory saved successfully.',
+      position: 'top',
+      topOffset: 80,
+      visibilityTime: LONG_TOAST_MS,
+    });
+    void backWithCounts();
+  }, [backWithCounts]);
+
+  const scannerShown = useRef(showQRScannerPS);
+  useEffect(() => {
+    scannerShown.current = showQRScannerPS;
+  }, [showQRScannerPS]);
+  useHardwareBack(() => {
+    if (scannerShown.current) setShowQRScannerPS(false);
+    else navigation.goBack();
+  });
+
+  const cameraPermisson = useCallback(() => {
+    requestCameraPermission();
+    setShowQRScannerPS(true);
+  }, [setShowQRScannerPS]);
+
+  const onInputFocus = useCallback((index: number) => {
+    list.current?.scrollToIndex({ index, animated: true, viewOffset: 1 });
+  }, []);
+
+  const source = category === RAW_MATERIALS ? rawMeterial : finishedGood;
+  const products = useMemo(
+    () => categoryProducts(source, searchText, status),
+    [searchText, source, status],
+  );
+  const extraData = useMemo(() => ({ selected, unsavedCounts }), [selected, unsavedCounts]);
+
+  const renderItem = useCallback<ListRenderItem<ProductRecord>>(
+    ({ item, index }) => (
+      <ItemCard
+        item={item}
+        status={status}
+        handleAmountChangeAll={handleAmountChange}
+        handleDeleteCount={handleDeleteCount}
+        handleOnFocus={onInputFocus}
+        index={index}
+        isSelected={item.id === selected}
+        onItemClick={onItemClick}
+        overviewId={overviewId}
+        isUnsaved={unsavedCounts.has(countKey(overviewId, item.id))}
+      />
+    ),
+    [
+      handleAmountChange,
+      handleDeleteCount,
+      onInputFocus,
+      onItemClick,
+      overviewId,
+      selected,
+      status,
+      unsavedCounts,
+    ],
+  );
+
+  if (showQRScannerPS) {
+    return (
+      <View style={styles.root} testID="screen-products">
+        <QRScanner overviewId={overviewId} status={status} date={listDate(date)} />
+      </View>
+    );
+  }
+
+  const renderProducts = () => {
+    if (!source) return null;
+    if (products.length === 0) return <EmptySearch />;
+    return (
+      <FlatList
+        ref={list}
+        data={products}
+        keyExtractor={keyOf}
+        renderItem={renderItem}
+        extraData={extraData}
+        getItemLayout={layoutOf}
+        initialNumToRender={10}
+        windowSize={7}
+        keyboardShouldPersistTaps="handled"
+        testID="product-list"
+      />
+    );
+  };
+
+  let body;
+  if (productLoad) {
+    body = (
+      <View style={styles.centre} testID="products-loading">
+        <ActivityIndicator size="large" color={Palette.ultramarineBlue} />
+      </View>
+    );
+  } else if (productLoadFailed) {
+    body = (
+      <View style={styles.centre}>
+        <LoadFailed
+          message="The products could not be loaded."
+          onRetry={load}
+          testID="products-failed"
+        />
+      </View>
+    );
+  } else {
+    body = (
+      <View style={styles.body}>
+        <View style={styles.searchRow}>
+          <CustomSearchBar
+            value={searchText}
+            onChange={setSearchText}
+            onClose={() => setSearchText('')}
+            testID="products-search"
+          />
+          <Pressable
+            style={styles.scanner}
+            onPress={cameraPermisson}
+            accessibilityRole="button"
+            accessibilityLabel="Scan a barcode"
+            testID="scanner-button"
+          >
+            <ScannerSVG />
+          </Pressable>
+        </View>
+        <Text style={styles.title}>{routeCategory}</Text>
+        <View style={styles.line} />
+        <KeyboardAvoidingView
+          behavior={keyboardAvoidingBehavior}
+          style={[styles.listArea, keyboardShown && styles.keyboardGap]}
+        >
+          {renderProducts()}
+        </KeyboardAvoidingView>
+      </View>
+    );
+  }
+
   return (
     <View style={styles.root} testID="screen-products">
-      <Text>products</Text>
+      <View style={[styles.bar, tablet && styles.tabletBar]}>
+        <Pressable
+          onPress={backWithCounts}
+          accessibilityRole="button"
+          accessibilityLabel="Back"
+          testID="products-back"
+          hitSlop={8}
+        >
+          <MaterialIcons name="arrow-back" size={24} color={Palette.white} />
+        </Pressable>
+        <Text style={styles.barTitle} testID="products-date">
+          {listDate(date)}
+        </Text>
+        <View style={styles.barSpace} />
+      </View>
+      {body}
+      <View style={styles.footer}>
+        {isDraft ? (
+          <Pressable
+            style={({ pressed }) => [styles.save, pressed && styles.pressed]}
+            onPress={handleSuccess}
+            accessibilityRole="button"
+            accessibilityLabel="Save"
+            testID="products-save"
+          >
+            <Text style={styles.saveTitle}>Save</Text>
+          </Pressable>
+        ) : null}
+      </View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  root: { flex: 1, backgroundColor: Palette.white },
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: Palette.darkSkyBlue,
+    paddingHorizontal: 20,
+    height: 60,
+    marginBottom: 20,
+  },
+  tabletBar: { height: 100, alignItems: 'flex-end', paddingBottom: 20 },
+  barTitle: {
+    flex: 1,
+    textAlign: 'center',
+    fontFamily: FONT_FACE,
+    fontSize: 18,
+    color: Palette.white,
+  },
+  barSpace: { width: 24 },
+  body: { flex: 1, paddingHorizontal: 15 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  searchRow: { flexDirection: 'row', alignItems: 'center', marginBottom: 14 },
+  scanner: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    backgroundColor: Palette.lightLeafGreen,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  title: { fontFamily: FONT_FACE, fontSize: 16, color: Palette.blueWood, marginBottom: 6 },
+  line: { height: 1, backgroundColor: Palette.linkWater },
+  listArea: { flex: 1 },
+  keyboardGap: { marginBottom: '5%' },
+  footer: {
+    minHeight: 64,
+    borderTopWidth: 1,
+    borderTopColor: Palette.linkWater,
+    paddingHorizontal: 15,
+    paddingVertical: 12,
+    backgroundColor: Palette.white,
+    alignItems: 'flex-end',
+    justifyContent: 'center',
+  },
+  save: {
+    backgroundColor: Palette.lightLeafGreen,
+    borderRadius: 65,
+    paddingVertical: 10,
+    paddingHorizontal: 32,
+  },
+  pressed: { opacity: 0.8 },
+  // The platform's default face, not the app's.
+  saveTitle: { fontSize: 15, color: Palette.white },
 });

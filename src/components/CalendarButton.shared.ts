@@ -1,0 +1,20 @@
+import { StyleSheet } from 'react-native';
+
+// One interface for the native and the web control.
+export type CalendarButtonProps = {
+  /** The day the picker opens at. */
+  value: Date;
+  /** Raised with the picked day; a dismissed picker raises nothing. */
+  onPick: (picked: Date) => void;
+  testID?: string;
+};
+
+export const calendarStyles = StyleSheet.create({
+  touch: {
+    width: 36,
+    height: 36,
+    borderRadius: 18,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

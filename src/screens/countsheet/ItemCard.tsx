@@ -1,0 +1,178 @@
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { StyleSheet, Text, TextInput, View } from 'react-native';
+
+import type { ProductRecord } from '../../api/records';
+import { cleanCountText, isDeletionText, storedCountText } from '../../domain/countText';
+import { OPEN_STATE } from '../../domain/inventories';
+import { lineValue, priceLine } from '../../domain/money';
+import { useIsTablet } from '../../lib/device';
+import { Palette } from '../../theme/Palette';
+import { FONT_FACE } from '../../theme/type';
+
+/** Every card has this height, so long lists can place rows without measuring them. */
+export const ITEM_CARD_HEIGHT = 118;
+
+const REFOCUS_DELAY_MS = 500;
+
+export type ItemCardProps = {
+  item: ProductRecord;
+  status: string;
+  handleAmountChangeAll: (
+    count: string,
+    price: number | null | undefined,
+    productId: number,
+  ) => void;
+  /** Removes the product's count; the host sends it in order with the posts. */
+  handleDeleteCount: (productId: number) => void;
+  handleOnFocus?: (index: number) => void;
+  index?: number;
+  isSelected: boolean;
+  onItemClick: (productId: number) => void;
+  overviewId: number;
+  /** The row's count is not on the server (its save failed, or its text is no number). */
+  isUnsaved?: boolean;
+};
+
+type Edit = { productId: number | undefined; text: string };
+
+function ItemCardView({
+  item,
+  status,
+  handleAmountChangeAll,
+  handleDeleteCount,
+  handleOnFocus,
+  index = 0,
+  isSelected,
+  onItemClick,
+  isUnsaved = false,
+}: ItemCardProps) {
+  const tablet = useIsTablet();
+  const [edit, setEdit] = useState<Edit>({ productId: undefined, text: '' });
+  const focusedOnce = useRef(false);
+  const field = useRef<TextInput>(null);
+  const refocus = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  useEffect(() => () => clearTimeout(refocus.current), []);
+
+  const editable = status === OPEN_STATE;
+  const ownEdit = edit.productId === item.id ? edit.text : undefined;
+  const shown = ownEdit ?? storedCountText(item.entered_qty);
+
+  const onChangeText = (raw: string) => {
+    const text = cleanCountText(raw);
+    setEdit({ productId: item.id, text });
+    if (isDeletionText(text)) handleDeleteCount(item.id);
+    else handleAmountChangeAll(text, item.standard_price, item.id);
+  };
+
+  const handleInputClick = useCallback(() => {
+    onItemClick(item.id);
+    if (focusedOnce.current) return;
+    focusedOnce.current = true;
+    handleOnFocus?.(index);
+    // Scrolling to the row can take the focus away on some platforms: give it back once.
+    refocus.current = setTimeout(() => field.current?.focus(), REFOCUS_DELAY_MS);
+  }, [handleOnFocus, index, item.id, onItemClick]);
+
+  const look = !editable ? styles.closed : isSelected ? styles.selected : styles.plain;
+
+  return (
+    <View style={styles.card} testID={`item-card-${item.id}`}>
+      <View style={styles.row}>
+        <View style={styles.product}>
+          <Text style={styles.name} numberOfLines={2} ellipsizeMode="tail">
+            {typeof item.name === 'string' ? item.name : ''}
+          </Text>
+          <Text style={styles.code} numberOfLines={1}>
+            {typeof item.default_code === 'string' ? item.default_code : ''}
+          </Text>
+          <Text style={styles.price} numberOfLines={1} testID={`price-line-${item.id}`}>
+            {priceLine(item)}
+          </Text>
+          <Text style={styles.value} numberOfLines={1} testID={`line-value-${item.id}`}>
+            {lineValue(item, ownEdit)}
+          </Text>
+        </View>
+        <View style={styles.side}>
+          <TextInput
+            ref={field}
+            style={[styles.field, tablet && styles.tabletField, look]}
+            value={shown}
+            onChangeText={onChangeText}
+            onFocus={handleInputClick}
+            editable={editable}
+            placeholder="-"
+            placeholderTextColor={Palette.rockBlue}
+            keyboardType="numeric"
+            accessibilityLabel={`Count of ${typeof item.name === 'string' ? item.name : 'product'}`}
+            testID={`count-input-${item.id}`}
+          />
+          {isUnsaved ? (
+            <Text style={styles.unsaved} testID={`count-unsaved-${item.id}`}>
+              Not saved
+            </Text>
+          ) : null}
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const sameProduct = (a: ProductRecord, b: ProductRecord) =>
+  a === b ||
+  (a.id === b.id &&
+    a.name === b.name &&
+    a.default_code === b.default_code &&
+    a.standard_price === b.standard_price &&
+    a.entered_qty === b.entered_qty &&
+    (Array.isArray(a.uom_id) ? a.uom_id[1] : a.uom_id) ===
+      (Array.isArray(b.uom_id) ? b.uom_id[1] : b.uom_id));
+
+/** A reload brings new objects for every product: a card redraws only when its own data changed. */
+export const ItemCard = memo(ItemCardView, (before, after) => {
+  const keys = Object.keys(after) as (keyof ItemCardProps)[];
+  return (
+    Object.keys(before).length === keys.length &&
+    keys.every((key) =>
+      key === 'item' ? sameProduct(before.item, after.item) : before[key] === after[key],
+    )
+  );
+});
+
+const styles = StyleSheet.create({
+  card: {
+    height: ITEM_CARD_HEIGHT,
+    justifyContent: 'center',
+    borderBottomWidth: 1,
+    borderBottomColor: Palette.linkWater,
+  },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  product: { flex: 1, paddingRight: 12 },
+  name: { fontFamily: FONT_FACE, fontSize: 14, color: Palette.blackRussian },
+  code: { fontFamily: FONT_FACE, fontSize: 12, color: Palette.slatGray, marginTop: 2 },
+  price: { fontFamily: FONT_FACE, fontSize: 12, color: Palette.blueWood, marginTop: 2 },
+  value: { fontFamily: FONT_FACE, fontSize: 14, color: Palette.pacificDepth, marginTop: 2 },
+  side: { width: 96, alignItems: 'center' },
+  field: {
+    width: 96,
+    height: 40,
+    borderWidth: 1,
+    borderRadius: 8,
+    textAlign: 'center',
+    fontFamily: FONT_FACE,
+    fontSize: 14,
+    paddingHorizontal: 6,
+  },
+  tabletField: { height: 52 },
+  plain: {
+    borderColor: Palette.linkWater,
+    backgroundColor: Palette.white,
+    color: Palette.blackRussian,
+  },
+  selected: {
+    borderColor: Palette.ultramarineBlue,
+    backgroundColor: Palette.lightBlue,
+    color: Palette.blackRussian,
+  },
+  closed: { borderColor: Palette.gainsboro, backgroundColor: Palette.grey90, color: Palette.black },
+  unsaved: { fontFamily: FONT_FACE, fontSize: 10, color: Palette.brightRed, marginTop: 3 },
+});

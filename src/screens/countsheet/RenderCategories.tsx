@@ -1,0 +1,90 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { memo } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { Palette } from '../../theme/Palette';
+import { FONT_FACE } from '../../theme/type';
+
+export type RenderCategoriesProps = {
+  title: string;
+  count?: number;
+  total?: number;
+  handleOnPress: () => void;
+  loader?: boolean;
+  /** When on, the card is disabled and ignores taps. */
+  isTouchable?: boolean;
+};
+
+const shown = (n: number | undefined) => (n === undefined || n === null ? '' : String(n));
+
+/** A category's summary card: how many of its products have been counted. */
+function RenderCategoriesView({
+  title,
+  count,
+  total,
+  handleOnPress,
+  loader = false,
+  isTouchable = false,
+}: RenderCategoriesProps) {
+  const id = title.toLowerCase().replace(/\s+/g, '-');
+  return (
+    <Pressable
+      style={({ pressed }) => [styles.card, pressed && styles.pressed]}
+      onPress={handleOnPress}
+      disabled={isTouchable}
+      accessibilityRole="button"
+      accessibilityLabel={title}
+      accessibilityState={{ disabled: isTouchable }}
+      testID={`category-${id}`}
+    >
+      <View style={styles.top}>
+        <View style={styles.badge}>
+          <Ionicons name="grid-outline" size={14} color={Palette.ultramarineBlue} />
+        </View>
+        <Text style={styles.caption}>Category</Text>
+      </View>
+      <View style={styles.bottom}>
+        <Text style={styles.title}>{title}</Text>
+        {loader ? (
+          <ActivityIndicator
+            size="small"
+            color={Palette.ultramarineBlue}
+            testID={`category-${id}-loader`}
+          />
+        ) : (
+          <Text style={styles.count} testID={`category-${id}-count`}>
+            {`${shown(count)} / ${shown(total)} counted`}
+          </Text>
+        )}
+      </View>
+    </Pressable>
+  );
+}
+
+export const RenderCategories = memo(RenderCategoriesView);
+
+const styles = StyleSheet.create({
+  card: {
+    borderWidth: 1,
+    borderColor: Palette.linkWater,
+    borderRadius: 12,
+    padding: 16,
+    marginBottom: 14,
+    backgroundColor: Palette.white,
+  },
+  pressed: { opacity: 0.7 },
+  top: { flexDirection: 'row', alignItems: 'center', marginBottom: 12 },
+  badge: {
+    width: 28,
+    height: 28,
+    borderRadius: 14,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: Palette.lightBlue,
+    marginRight: 8,
+  },
+  caption: { fontFamily: FONT_FACE, fontSize: 12, color: Palette.slatGray },
+  bottom: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  title: { fontFamily: FONT_FACE, fontSize: 16, color: Palette.blackRussian },
+  count: { fontFamily: FONT_FACE, fontSize: 14, color: Palette.pacificDepth },
+});
