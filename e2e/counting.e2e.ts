@@ -1,0 +1,245 @@
+import { expect, test, type Locator, type Page } from '@playwright/test';
+
+import { apiUrl, resetServer, setFaults, signIn, users } from './support';
+
+type Product = { id: number; name: string | null; entered_qty?: number };
+
+const credentials = () =>
+  `email=${encodeURIComponent(users.demo.userName)}&password=${encodeURIComponent(users.demo.password)}`;
+
+async function serverGet<T>(path: string, query = ''): Promise<T> {
+  const response = await fetch(`${apiUrl}${path}?${credentials()}${query}`);
+  expect(response.ok).toBe(true);
+  return (await response.json()) as T;
+}
+
+async function openInventoryId(): Promise<number> {
+  const list = await serverGet<{ id: number; state: string }[]>('/get_overview');
+  const open = list.find((inventory) => inventory.state === 'draft');
+  expect(open).toBeDefined();
+  return open!.id;
+}
+
+/** The count the server keeps for a product of the open inventory, by name. */
+async function serverCount(name: string): Promise<number | undefined> {
+  const id = await openInventoryId();
+  const lists = await Promise.all([
+    serverGet<Product[]>('/raw_materials', `&overview_id=${id}`),
+    serverGet<Product[]>('/finished_goods', `&overview_id=${id}`),
+  ]);
+  return lists.flat().find((product) => product.name === name)?.entered_qty;
+}
+
+/** Console errors and warnings, less the browser's own line for an injected failure. */
+function watchConsole(page: Page): string[] {
+  const lines: string[] = [];
+  page.on('console', (message) => {
+    if (!['error', 'warning'].includes(message.type())) return;
+    if (message.text().startsWith('Failed to load resource')) return;
+    lines.push(`${message.type()}: ${message.text()}`);
+  });
+  page.on('pageerror', (error) => lines.push(`pageerror: ${error.message}`));
+  return lines;
+}
+
+const card = (page: Page, name: string): Locator =>
+  page.getByTestId(/^item-card-\d+$/).filter({ hasText: name });
+const field = (page: Page, name: string) => card(page, name).getByRole('textbox');
+
+async function startInventory(page: Page) {
+  await signIn(page, users.demo.userName, users.demo.password);
+  await page.getByTestId('new-inventory-button').click();
+  await expect(page.getByTestId('screen-countSheet')).toBeVisible();
+  await expect(page.getByTestId('category-raw-materials-count')).toHaveText('0 / 32 counted');
+  await expect(page.getByTestId('category-finished-goods-count')).toHaveText('0 / 28 counted');
+}
+
+const dayText = (daysAgo: number) => {
+  const day = new Date();
+  day.setDate(day.getDate() - daysAgo);
+  const two = (n: number) => String(n).padStart(2, '0');
+  return {
+    key: `${day.getFullYear()}-${two(day.getMonth() + 1)}-${two(day.getDate())}`,
+    sheet: day.toLocaleDateString('en-US', { month: 'long', day: '2-digit', year: 'numeric' }),
+    list: day.toLocaleDateString('en-US', { month: 'short', day: '2-digit', year: 'numeric' }),
+  };
+};
+
+test.beforeEach(async () => {
+  await resetServer();
+});
+
+test('counting by search moves the category totals; a cleared field removes the count', async ({
+  page,
+}) => {
+  const problems = watchConsole(page);
+  await startInventory(page);
+
+  await page.getByTestId('countsheet-search-input').fill('cocoa');
+  await expect(page.getByText('Raw Materials', { exact: true })).toBeVisible();
+  await expect(page.getByText('Finished Goods', { exact: true })).toBeVisible();
+  await field(page, 'Cocoa Powder').fill('2,5');
+  await expect(field(page, 'Cocoa Powder')).toHaveValue('2.5');
+  await expect(card(page, 'Cocoa Powder').getByTestId(/^line-value-/)).toHaveText('₹1350.00');
+  await field(page, 'Cocoa Cookies 150 g').fill('4');
+  await expect.poll(() => serverCount('Cocoa Powder')).toBe(2.5);
+  await expect.poll(() => serverCount('Cocoa Cookies 150 g')).toBe(4);
+
+  await page.getByTestId('countsheet-search-close').click();
+  await expect(page.getByTestId('category-raw-materials-count')).toHaveText('1 / 32 counted');
+  await expect(page.getByTestId('category-finished-goods-count')).toHaveText('1 / 28 counted');
+
+  await page.getByTestId('countsheet-search-input').fill('cocoa p');
+  await field(page, 'Cocoa Powder').fill('');
+  await expect.poll(() => serverCount('Cocoa Powder')).toBeUndefined();
+  await page.getByTestId('countsheet-search-close').click();
+  await expect(page.getByTestId('category-raw-materials-count')).toHaveText('0 / 32 counted');
+
+  await page.getByTestId('countsheet-search-input').fill('zzz');
+  await expect(page.getByText('No data found')).toBeVisible();
+  expect(problems).toEqual([]);
+});
+
+test('counting on a category list, then "Save" with its toast and fresh totals', async ({
+  page,
+}) => {
+  const problems = watchConsole(page);
+  await startInventory(page);
+  await page.getByTestId('category-finished-goods').click();
+  await expect(page.getByTestId('screen-products')).toBeVisible();
+  const products = page.getByTestId('screen-products');
+  await expect(products.getByText('Finished Goods', { exact: true })).toBeVisible();
+
+  await field(page, 'Garden Hose 15 m').click();
+  await field(page, 'Garden Hose 15 m').fill('3');
+  await page.getByTestId('products-search-input').fill('ladder');
+  await expect(card(page, 'Garden Hose 15 m')).toHaveCount(0);
+  await field(page, 'Aluminium Step Ladder 6 ft').fill('1');
+  await expect.poll(() => serverCount('Aluminium Step Ladder 6 ft')).toBe(1);
+
+  await page.getByTestId('products-save').click();
+  await expect(page.getByText('Inventory saved successfully.')).toBeVisible();
+  await expect(page.getByTestId('screen-countSheet')).toBeVisible();
+  await expect(page.getByTestId('category-finished-goods-count')).toHaveText('2 / 28 counted');
+  expect(await serverCount('Garden Hose 15 m')).toBe(3);
+  expect(problems).toEqual([]);
+});
+
+test('typing 1, 2, 5 fast under latency jitter leaves 125 at the server', async ({ page }) => {
+  await startInventory(page);
+  await setFaults({ latencyMs: [0, 300] });
+  const posts: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().includes('/data?')) posts.push(request.postData() ?? '');
+  });
+  const name = 'Copper Wire 1.5 sq mm';
+  await page.getByTestId('countsheet-search-input').fill('copper');
+  await field(page, name).pressSequentially('125', { delay: 40 });
+  await expect(field(page, name)).toHaveValue('125');
+  await expect.poll(() => serverCount(name), { timeout: 10_000 }).toBe(125);
+  // One post in flight at a time: the middle text is replaced before it is sent.
+  expect(posts.length).toBeLessThanOrEqual(3);
+  expect(JSON.parse(posts[posts.length - 1]).quantity).toBe('125');
+  await expect(card(page, name).getByTestId(/^count-unsaved-/)).toHaveCount(0);
+});
+
+test('a failed post marks the row unsaved until the server answers again', async ({ page }) => {
+  await startInventory(page);
+  await page.getByTestId('countsheet-search-input').fill('helmet');
+  await setFaults({ failureRate: 1 });
+  await field(page, 'Fibreglass Safety Helmet').fill('6');
+  await expect(card(page, 'Fibreglass Safety Helmet').getByText('Not saved')).toBeVisible();
+  await expect(page.getByText('A count could not be saved.')).toBeVisible();
+  await setFaults({ failureRate: 0 });
+  await expect(card(page, 'Fibreglass Safety Helmet').getByText('Not saved')).toBeHidden({
+    timeout: 20_000,
+  });
+  expect(await serverCount('Fibreglass Safety Helmet')).toBe(6);
+
+  // A text that is no number is never sent, and shows as unsaved.
+  await field(page, 'Fibreglass Safety Helmet').fill('6-');
+  await expect(card(page, 'Fibreglass Safety Helmet').getByText('Not saved')).toBeVisible();
+  await expect(card(page, 'Fibreglass Safety Helmet').getByTestId(/^line-value-/)).toHaveText(
+    '₹0.00',
+  );
+  expect(await serverCount('Fibreglass Safety Helmet')).toBe(6);
+});
+
+test('moving the date: a day a closed inventory holds is refused, a free one is saved', async ({
+  page,
+}) => {
+  await startInventory(page);
+  await expect(page.getByTestId('sheet-date')).toHaveText(dayText(0).sheet);
+  // The demo user closed an inventory three days back.
+  await page.getByTestId('date-picker-input').fill(dayText(3).key);
+  const refusal = page.getByText('Select different date', { exact: true });
+  await expect(refusal).toBeVisible();
+  await expect(
+    page.getByText('Cannot save two inventories on same date. Please select different date.'),
+  ).toBeVisible();
+  await page.getByText('Got it', { exact: true }).click();
+  await expect(refusal).toBeHidden();
+  await expect(page.getByTestId('sheet-date')).toHaveText(dayText(0).sheet);
+
+  await page.getByTestId('date-picker-input').fill(dayText(2).key);
+  await expect(page.getByTestId('sheet-date')).toHaveText(dayText(2).sheet);
+  const list = await serverGet<{ state: string; created_date: string }[]>('/get_overview');
+  expect(list.find((inventory) => inventory.state === 'draft')?.created_date).toContain(
+    dayText(2).key,
+  );
+});
+
+test('save and close, and delete, lead to their result screens', async ({ page }) => {
+  await startInventory(page);
+  await page.getByTestId('button-save-and-close').click();
+  await expect(page.getByText('Close Inventory')).toBeVisible();
+  await page.getByText('Confirm', { exact: true }).click();
+  await expect(page.getByText('Inventory Saved Successfully!')).toBeVisible();
+  await page.getByTestId('back-to-home').click();
+  await expect(page.getByTestId('screen-home')).toBeVisible();
+
+  await page.getByTestId('new-inventory-button').click();
+  await expect(
+    page.getByText("There's an ongoing inventory process", { exact: false }),
+  ).toHaveCount(0);
+});
+
+test('deleting an inventory', async ({ page }) => {
+  await startInventory(page);
+  await page.getByTestId('header-delete').click();
+  await expect(page.getByText('Delete Inventory')).toBeVisible();
+  await page.getByText('Confirm', { exact: true }).click();
+  await expect(page.getByText('Inventory Deleted Successfully!')).toBeVisible();
+  const list = await serverGet<{ state: string }[]>('/get_overview');
+  expect(list.some((inventory) => inventory.state === 'draft')).toBe(false);
+});
+
+test('a closed inventory is read-only and its search finds only counted products', async ({
+  page,
+}) => {
+  await signIn(page, users.demo.userName, users.demo.password);
+  // The demo inventory closed nine days back, with counts (one of them 0).
+  await page
+    .getByTestId(/^inventory-row-/)
+    .filter({ hasText: dayText(9).list })
+    .click();
+  await expect(page.getByTestId('screen-countSheet')).toBeVisible();
+  await expect(page.getByTestId('button-save-and-close')).toHaveCount(0);
+  await expect(page.getByTestId('date-picker-input')).toHaveCount(0);
+  await expect(page.getByTestId('header-delete')).toBeVisible();
+
+  await page.getByTestId('countsheet-search-input').fill(' ');
+  const inputs = page.getByTestId(/^count-input-/);
+  await expect(inputs.first()).toBeVisible();
+  for (const input of await inputs.all()) await expect(input).not.toBeEditable();
+  // Counted rows only: an uncounted one would read "₹0", without decimals.
+  for (const value of await page.getByTestId(/^line-value-/).allTextContents()) {
+    expect(value).toMatch(/^₹\d+\.\d\d$/);
+  }
+
+  await page.getByTestId('countsheet-search-close').click();
+  await page.getByTestId('category-raw-materials').click();
+  await expect(page.getByTestId('screen-products')).toBeVisible();
+  await expect(page.getByTestId('products-save')).toHaveCount(0);
+  await expect(inputs.first()).not.toBeEditable();
+});
