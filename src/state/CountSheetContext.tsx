@@ -75,20 +75,13 @@ export type CountSheetStore = {
   clearStatesCountsheet: () => Promise<void>;
   /** Resolves when no count is in flight or waiting to be sent. */
   whenCountsIdle: () => Promise<void>;
+  /** Whether any count of the inventory is not on the server, as of now. */
+  hasUnsavedCounts: (overviewId: number) => boolean;
 };
 
 export const CountSheetContext = createContext<CountSheetStore | null>(null);
 
 export const countKey = (overviewId: number, productId: number) => `${overviewId}:${productId}`;
-
-/** Whether any count of the inventory is not on the server. */
-export function hasUnsavedCounts(
-  unsaved: ReadonlyMap<string, UnsavedReason>,
-  overviewId: number,
-): boolean {
-  for (const key of unsaved.keys()) if (parseKey(key).overviewId === overviewId) return true;
-  return false;
-}
 
 function parseKey(key: string): { overviewId: number; productId: number } {
   const [overviewId, productId] = key.split(':').map(Number);
@@ -339,6 +332,13 @@ export function CountSheetContextProvider({ children }: { children: ReactNode })
   }, []);
 
   const whenCountsIdle = useCallback(() => queues.whenIdle(), [queues]);
+  // Read from the ref: a failure reported a moment ago may not have been drawn yet.
+  const hasUnsavedCounts = useCallback((overviewId: number) => {
+    for (const key of unsaved.current.keys()) {
+      if (parseKey(key).overviewId === overviewId) return true;
+    }
+    return false;
+  }, []);
 
   const clearStatesCountsheet = useCallback(async () => {
     // The next user must not inherit this one's queued counts or their resends.
@@ -388,6 +388,7 @@ export function CountSheetContextProvider({ children }: { children: ReactNode })
       updateDate,
       clearStatesCountsheet,
       whenCountsIdle,
+      hasUnsavedCounts,
     }),
     [
       categories,
@@ -412,6 +413,7 @@ export function CountSheetContextProvider({ children }: { children: ReactNode })
       updateDate,
       clearStatesCountsheet,
       whenCountsIdle,
+      hasUnsavedCounts,
     ],
   );
 

@@ -34,7 +34,7 @@ import { requestCameraPermission } from '../../lib/camera';
 import { debugLog } from '../../lib/debugLog';
 import { useHardwareBack } from '../../lib/hardwareBack';
 import { keyboardAvoidingBehavior, useKeyboardShown } from '../../lib/keyboard';
-import { countKey, hasUnsavedCounts, useCountSheetStore } from '../../state/CountSheetContext';
+import { countKey, useCountSheetStore } from '../../state/CountSheetContext';
 import { useInventoryStore } from '../../state/InventoryContext';
 import { Palette } from '../../theme/Palette';
 import { FONT_FACE } from '../../theme/type';
@@ -73,6 +73,7 @@ export function CountSheetScreen({ navigation, route }: Props) {
     setShowQRScannerCS,
     setShowQRScannerPS,
     whenCountsIdle,
+    hasUnsavedCounts,
   } = useCountSheetStore();
   const { selected, onItemClick, handleDeleteCount, unsavedCounts } = useCountRows(overviewId);
 
@@ -190,17 +191,12 @@ export function CountSheetScreen({ navigation, route }: Props) {
     }
   }, [deleteInventory, navToMessageScreen, overviewId]);
 
-  const unsavedRef = useRef(unsavedCounts);
-  useEffect(() => {
-    unsavedRef.current = unsavedCounts;
-  }, [unsavedCounts]);
-
   const handleClose = useCallback(async () => {
     setCloseShown(false);
     setClosing(true);
     // A closed inventory takes no more counts: every typed one goes out first.
     await whenCountsIdle();
-    if (hasUnsavedCounts(unsavedRef.current, overviewId)) {
+    if (hasUnsavedCounts(overviewId)) {
       setClosing(false);
       Toast.show({
         type: 'error',
@@ -225,7 +221,7 @@ export function CountSheetScreen({ navigation, route }: Props) {
       text1: 'The inventory could not be closed.',
       text2: 'Please try again.',
     });
-  }, [closeInventory, navToMessageScreen, overviewId, whenCountsIdle]);
+  }, [closeInventory, hasUnsavedCounts, navToMessageScreen, overviewId, whenCountsIdle]);
 
   const arrowBack = useCallback(() => {
     navigation.goBack();
