@@ -1,11 +1,13 @@
 // npm run bench: timings of the paths that grow with the catalogue and the list.
 // Prints a table; nothing here asserts a time.
 import { spawn } from 'node:child_process';
+import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 
 import type { InventoryRecord } from '../src/api/records';
 import { buildSections, sortInventories } from '../src/domain/inventories';
+import { benchCounting, type Figure } from './counting';
 
 const root = path.resolve(__dirname, '..');
 const PRODUCTS = Number(process.env.BENCH_PRODUCTS ?? 10000);
@@ -98,18 +100,33 @@ function benchLists() {
   );
 }
 
-async function main() {
-  benchLists();
-  await benchServer();
-  const width = Math.max(...rows.map((r) => r.name.length));
-  console.log(`${'case'.padEnd(width)}  median     p95`);
-  for (const row of rows) {
-    console.log(
-      `${row.name.padEnd(width)}  ${row.median.toFixed(2).padStart(6)} ${row.unit}  ${row.p95
-        .toFixed(2)
-        .padStart(6)} ${row.unit}`,
-    );
+function printFigures(figures: Figure[]) {
+  const width = Math.max(...figures.map((f) => f.name.length));
+  console.log(`\n${'figure'.padEnd(width)}  ${'value'.padStart(12)}  target`);
+  for (const f of figures) {
+    const value = `${Number.isInteger(f.value) ? f.value : f.value.toFixed(2)} ${f.unit}`;
+    console.log(`${f.name.padEnd(width)}  ${value.padStart(12)}  ${f.target}`);
   }
+}
+
+async function main() {
+  const only = process.argv[2];
+  const figures: Figure[] = [];
+  if (!only || only === 'lists') {
+    benchLists();
+    await benchServer();
+    for (const row of rows) {
+      figures.push({
+        name: `${row.name}, p95`,
+        value: row.p95,
+        unit: row.unit,
+        target: 'report only',
+      });
+    }
+  }
+  if (!only || only === 'counting') figures.push(...(await benchCounting()));
+  printFigures(figures);
+  writeFileSync(path.join(__dirname, 'results.json'), `${JSON.stringify(figures, null, 2)}\n`);
 }
 
 main().catch((error) => {

@@ -6,7 +6,12 @@ import { ApiService } from '../api/ApiService';
 import type { CategoryCounts, ProductRecord } from '../api/records';
 import { debugLog } from '../lib/debugLog';
 import { deferred } from '../testing/renderSignedIn';
-import { CountSheetContextProvider, countKey, useCountSheetStore } from './CountSheetContext';
+import {
+  CountSheetContextProvider,
+  countKey,
+  REFRESH_QUIET_MS,
+  useCountSheetStore,
+} from './CountSheetContext';
 import { InventoryContextProvider, useInventoryStore } from './InventoryContext';
 
 jest.mock('../api/ApiService', () => ({
@@ -270,6 +275,7 @@ describe('posting counts', () => {
       expect(toast).toHaveBeenCalledTimes(1);
       await act(() => jest.advanceTimersByTimeAsync(2000));
       expect(api.updateItemCount).toHaveBeenCalledTimes(3);
+      await act(() => jest.advanceTimersByTimeAsync(REFRESH_QUIET_MS));
       expect(api.updateItemCount).toHaveBeenLastCalledWith(1, 9, '7');
       expect(result.current.sheet.unsavedCounts.size).toBe(0);
       expect(api.getRawMeterials).toHaveBeenCalled();

@@ -81,6 +81,17 @@ export type CountSheetStore = {
 
 export const CountSheetContext = createContext<CountSheetStore | null>(null);
 
+/** How long typing must pause before the lists are reloaded after saved counts. */
+export const REFRESH_QUIET_MS = 400;
+
+type Refresh = {
+  overviewId: number;
+  timer?: ReturnType<typeof setTimeout>;
+  run: () => void;
+  done: Promise<void>;
+  release: () => void;
+};
+
 export const countKey = (overviewId: number, productId: number) => `${overviewId}:${productId}`;
 
 function parseKey(key: string): { overviewId: number; productId: number } {
@@ -147,7 +158,7 @@ export function CountSheetContextProvider({ children }: { children: ReactNode })
     undefined,
   );
 
-  const loadRef = useRef<CountSheetStore['getProductsItem'] | undefined>(undefined);
+  const refreshRef = useRef<((overviewId: number) => Promise<void>) | undefined>(undefined);
   const countsRef = useRef<CountSheetStore['getCategories'] | undefined>(undefined);
 
   const onWriteEvent = useCallback(
@@ -165,7 +176,7 @@ export function CountSheetContextProvider({ children }: { children: ReactNode })
       // A resend on its own has no host waiting for it: bring the lists and totals up to date.
       if (event.retried) {
         const { overviewId } = parseKey(event.key);
-        void loadRef.current?.(overviewId, 'Countsheet', null, 'update');
+        void refreshRef.current?.(overviewId);
         void countsRef.current?.(overviewId).catch(() => undefined);
       }
     },
@@ -280,40 +291,90 @@ export function CountSheetContextProvider({ children }: { children: ReactNode })
     [queues, runLoad],
   );
   useEffect(() => queues.listen(onWriteEvent), [onWriteEvent, queues]);
+
+  // The lists are reloaded once the typing has paused, not after every keystroke: a
+  // large catalogue costs its parse each time, and a newer count is on its way anyway.
+  const refresh = useRef<Refresh | undefined>(undefined);
+  const postponeRefresh = useCallback(() => {
+    const pending = refresh.current;
+    if (pending?.timer === undefined) return;
+    clearTimeout(pending.timer);
+    pending.timer = setTimeout(pending.run, REFRESH_QUIET_MS);
+  }, []);
+  const refreshLists = useCallback(
+    (overviewId: number): Promise<void> => {
+      const pending = refresh.current;
+      if (pending && pending.overviewId === overviewId && pending.timer !== undefined) {
+        postponeRefresh();
+        return pending.done;
+      }
+      let release!: () => void;
+      const entry: Refresh = {
+        overviewId,
+        done: new Promise<void>((resolve) => (release = resolve)),
+        release: () => release(),
+        run: async () => {
+          entry.timer = undefined;
+          await queues.whenIdle();
+          await getProductsItem(overviewId, 'Countsheet', null, 'update');
+          release();
+        },
+      };
+      entry.timer = setTimeout(entry.run, REFRESH_QUIET_MS);
+      refresh.current = entry;
+      return entry.done;
+    },
+    [getProductsItem, postponeRefresh, queues],
+  );
+
+  // The newest change of each row: an older change that was saved has nothing to show.
+  const changeSerial = useRef(0);
+  const latestChange = useRef(new Map<string, number>());
+  const submitChange = useCallback(
+    async (key: string, write: CountWrite, overviewId: number): Promise<CountOutcome> => {
+      const serial = ++changeSerial.current;
+      latestChange.current.set(key, serial);
+      if (unsaved.current.get(key) === 'held') mark(key, undefined);
+      postponeRefresh();
+      const outcome = await queues.submit(key, write);
+      if (outcome !== 'saved') return outcome;
+      await refreshLists(overviewId);
+      return latestChange.current.get(key) === serial ? 'saved' : 'superseded';
+    },
+    [mark, postponeRefresh, queues, refreshLists],
+  );
+
   useEffect(() => {
-    loadRef.current = getProductsItem;
+    refreshRef.current = refreshLists;
     countsRef.current = getCategories;
-  }, [getCategories, getProductsItem]);
+  }, [getCategories, refreshLists]);
 
   const updateItemCount = useCallback<CountSheetStore['updateItemCount']>(
     async (productId, count, overviewId) => {
       const key = countKey(overviewId, productId);
       // A text that is no number would be stored as garbage: keep it on the row only.
       if (!isSendableCount(count)) {
+        latestChange.current.set(key, ++changeSerial.current);
         queues.hold(key);
         mark(key, 'held');
         return 'held';
       }
-      if (unsaved.current.get(key) === 'held') mark(key, undefined);
-      const outcome = await queues.submit(key, { kind: 'post', text: count });
-      if (outcome === 'saved') await getProductsItem(overviewId, 'Countsheet', null, 'update');
-      return outcome;
+      return submitChange(key, { kind: 'post', text: count }, overviewId);
     },
-    [getProductsItem, mark, queues],
+    [mark, queues, submitChange],
   );
 
   const deleteItemCount = useCallback<CountSheetStore['deleteItemCount']>(
     async (productId, overviewId) => {
-      const key = countKey(overviewId, productId);
-      if (unsaved.current.get(key) === 'held') mark(key, undefined);
-      const outcome = await queues.submit(key, { kind: 'delete' });
-      if (outcome === 'saved') {
-        void getProductsItem(overviewId, 'Countsheet', null, 'update');
-        void getCategories(overviewId).catch(() => undefined);
-      }
+      const outcome = await submitChange(
+        countKey(overviewId, productId),
+        { kind: 'delete' },
+        overviewId,
+      );
+      if (outcome === 'saved') void getCategories(overviewId).catch(() => undefined);
       return outcome;
     },
-    [getCategories, getProductsItem, mark, queues],
+    [getCategories, submitChange],
   );
 
   const searchScannedData = useCallback(async (code: string, overviewId: number) => {
@@ -346,6 +407,12 @@ export function CountSheetContextProvider({ children }: { children: ReactNode })
     unsaved.current = new Map();
     setUnsavedCounts(unsaved.current);
     cover.current = undefined;
+    if (refresh.current?.timer !== undefined) {
+      clearTimeout(refresh.current.timer);
+      refresh.current.release();
+    }
+    refresh.current = undefined;
+    latestChange.current.clear();
     gates.raw.begin();
     gates.finished.begin();
     gates.both.begin();
