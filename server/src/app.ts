@@ -200,7 +200,7 @@ export function buildServer(settings: Settings): BuiltServer {
 
   app.get('/login', async (request) => {
     const query = request.query as Query;
-    const result = await auth.verify(query.email, query.password);
+    const result = await auth.verify(query.email, query.password, request.ip);
     if (result.ok) return { uid: result.user.id, name: result.user.name };
     return { uid: result.reason === 'locked' ? TOO_MANY_FAILURES : ACCESS_DENIED };
   });
@@ -213,7 +213,7 @@ export function buildServer(settings: Settings): BuiltServer {
   ) => unknown;
   const authed = (handler: Handler) => async (request: FastifyRequest, reply: FastifyReply) => {
     const query = request.query as Query;
-    const result = await auth.verify(query.email, query.password);
+    const result = await auth.verify(query.email, query.password, request.ip);
     if (!result.ok) {
       throw new HttpError(
         401,

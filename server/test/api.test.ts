@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
+import http from 'node:http';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { ACCESS_DENIED, TOO_MANY_FAILURES, startServer, type RunningServer } from '../src/app';
@@ -64,6 +65,35 @@ async function call(
     body: type.startsWith('application/json') ? JSON.parse(text) : text,
     text,
   };
+}
+
+/** A GET from another loopback address, as a second client would send it. */
+function callFrom(localAddress: string, route: string, params: Params): Promise<Answer> {
+  const query = new URLSearchParams(
+    Object.entries(params).map(([key, value]) => [key, String(value)]),
+  );
+  const { port } = new URL(server.url);
+  return new Promise((resolve, reject) => {
+    const request = http.get(
+      { host: '127.0.0.1', port, path: `${route}?${query}`, localAddress },
+      (response) => {
+        let text = '';
+        response.setEncoding('utf8');
+        response.on('data', (chunk: string) => (text += chunk));
+        response.on('end', () => {
+          const type = String(response.headers['content-type'] ?? '');
+          resolve({
+            status: response.statusCode ?? 0,
+            type,
+            headers: new Headers(),
+            body: type.startsWith('application/json') ? JSON.parse(text) : text,
+            text,
+          });
+        });
+      },
+    );
+    request.on('error', reject);
+  });
 }
 
 const as = (who: Credentials, params: Params = {}): Params => ({ ...who, ...params });
@@ -168,16 +198,50 @@ describe('reference server over HTTP', () => {
     assert.equal((await call('GET', '/login', FRESH)).body.uid, freshUid);
 
     await fail(5);
-    // The right password is refused too, under either form of the name, and on other operations.
-    assert.deepEqual((await call('GET', '/login', FRESH)).body, { uid: TOO_MANY_FAILURES });
-    const byLogin = await call('GET', '/login', { email: 'fresh', password: FRESH.password });
+    // The right password is refused too, under either form of the name, and on other
+    // operations, for a client that had not signed in before the lock began.
+    const guesser = '127.0.0.2';
+    const fromGuesser = (params: Params) => callFrom(guesser, '/login', params);
+    for (let i = 0; i < 5; i++) {
+      assert.deepEqual((await fromGuesser(wrong)).body, { uid: ACCESS_DENIED });
+    }
+    assert.deepEqual((await fromGuesser(FRESH)).body, { uid: TOO_MANY_FAILURES });
+    const byLogin = await fromGuesser({ email: 'fresh', password: FRESH.password });
     assert.deepEqual(byLogin.body, { uid: TOO_MANY_FAILURES });
-    assertError(await call('GET', '/get_overview', FRESH), 401);
+    assertError(await callFrom(guesser, '/get_overview', FRESH), 401);
+
+    // The client that signed in before the lock keeps working while it lasts.
+    assert.equal((await call('GET', '/login', FRESH)).body.uid, freshUid);
+    assert.equal((await call('GET', '/get_overview', FRESH)).status, 200);
 
     clock += 59_000;
-    assert.deepEqual((await call('GET', '/login', FRESH)).body, { uid: TOO_MANY_FAILURES });
+    assert.deepEqual((await fromGuesser(FRESH)).body, { uid: TOO_MANY_FAILURES });
     clock += 2_000;
-    assert.equal((await call('GET', '/login', FRESH)).body.uid, freshUid);
+    assert.equal((await fromGuesser(FRESH)).body.uid, freshUid);
+  });
+
+  it("counts another client's guesses apart, so they cannot lock a working counter out", async () => {
+    const stranger = '127.0.0.3';
+    for (let i = 0; i < 12; i++) {
+      const answer = await callFrom(stranger, '/login', { email: 'demo', password: `guess${i}` });
+      assert.equal(typeof answer.body.uid, 'string');
+    }
+    assert.deepEqual((await callFrom(stranger, '/login', DEMO)).body, { uid: TOO_MANY_FAILURES });
+    // A new client of the same account still signs in, and the signed-in one keeps going.
+    assert.equal((await callFrom('127.0.0.4', '/login', DEMO)).body.uid, demoUid);
+    assert.equal((await call('GET', '/get_overview', DEMO)).status, 200);
+  });
+
+  it('checks at most the allowed number of guesses sent at once', async () => {
+    const client = '127.0.0.5';
+    const guesses = Array.from({ length: 40 }, (_, i) =>
+      i === 30 ? FRESH : { email: 'fresh', password: `parallel${i}` },
+    );
+    const answers = await Promise.all(guesses.map((guess) => callFrom(client, '/login', guess)));
+    const uids = answers.map((answer) => answer.body.uid);
+    assert.equal(uids.filter((uid) => uid === ACCESS_DENIED).length, 5);
+    assert.equal(uids.filter((uid) => uid === TOO_MANY_FAILURES).length, 35);
+    assert.ok(!uids.includes(freshUid), 'the right password came too late to be checked');
   });
 
   it('refuses every operation without valid credentials', async () => {
