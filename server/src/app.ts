@@ -249,20 +249,15 @@ export function buildServer(settings: Settings): BuiltServer {
     '/overview',
     { exposeHeadRoute: false },
     authed((user) => {
-      const draft = store.draftOf(user.id);
-      if (draft !== undefined) {
-        throw new HttpError(
-          409,
-          `Inventory ${draft} is still open; close it before starting a new one`,
-        );
-      }
       const createdDate = formatLocal(settings.now());
-      const day = createdDate.slice(0, 10);
-      const sameDay = store.inventoryOnDay(user.id, day);
-      if (sameDay !== undefined) {
-        throw new HttpError(409, `Inventory ${sameDay} already carries today's date (${day})`);
-      }
-      return { id: store.createInventory(user.id, createdDate) };
+      const created = store.createInventory(user.id, createdDate);
+      if ('id' in created) return { id: created.id };
+      throw new HttpError(
+        409,
+        created.refused === 'draft'
+          ? `Inventory ${created.other} is still open; close it before starting a new one`
+          : `Inventory ${created.other} already carries today's date (${createdDate.slice(0, 10)})`,
+      );
     }),
   );
 
@@ -295,7 +290,10 @@ export function buildServer(settings: Settings): BuiltServer {
       const inventory = openInventory(user, id);
       // Only the day moves; the time of day stays, so same-day order is kept.
       const time = /^\d{4}-\d{2}-\d{2} (\d{2}:\d{2}:\d{2})$/.exec(inventory.created_date)?.[1];
-      store.setCreatedDate(id, `${day} ${time ?? '00:00:00'}`);
+      const moved = store.setCreatedDate(user.id, id, `${day} ${time ?? '00:00:00'}`);
+      if ('refused' in moved) {
+        throw new HttpError(409, `Inventory ${moved.other} already carries the date ${day}`);
+      }
       return store.inventory(user.id, id);
     }),
   );

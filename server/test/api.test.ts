@@ -1,10 +1,15 @@
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
+import fs from 'node:fs';
 import http from 'node:http';
+import os from 'node:os';
 import path from 'node:path';
+import { Worker } from 'node:worker_threads';
 import { after, before, describe, it } from 'node:test';
 import { ACCESS_DENIED, TOO_MANY_FAILURES, startServer, type RunningServer } from '../src/app';
-import { settingsFromArgs, settingsFromEnv } from '../src/settings';
+import { openDatabase } from '../src/db';
+import { defaultSettings, settingsFromArgs, settingsFromEnv } from '../src/settings';
+import { Store } from '../src/store';
 
 const DAY = 24 * 60 * 60 * 1000;
 const DATE_TIME = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/;
@@ -501,6 +506,18 @@ describe('reference server over HTTP', () => {
       await call('PUT', '/update_created_date', as(DEMO, { overview_id: demoDraft })),
       400,
     );
+    // A day that a closed inventory holds is refused, as a new inventory on it would be.
+    const held = (await inventories(DEMO))
+      .find((r) => r.state === 'done')
+      .created_date.slice(0, 10);
+    assertError(
+      await call(
+        'PUT',
+        '/update_created_date',
+        as(DEMO, { overview_id: demoDraft, created_date: held }),
+      ),
+      409,
+    );
     assert.equal(
       (await inventories(DEMO)).find((r) => r.id === demoDraft).created_date,
       moved.body.created_date,
@@ -762,6 +779,58 @@ describe('reference server over HTTP', () => {
     for (const line of logs) {
       assert.ok(!line.includes('?') && !line.includes('password'), line);
       for (const secret of secrets) assert.ok(!line.includes(secret), line);
+    }
+  });
+});
+
+/** Starts `src/main.ts` as its own process; resolves once it listens, with its banner. */
+async function spawnServer(args: string[], env: NodeJS.ProcessEnv = {}) {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts', ...args], {
+    cwd: path.resolve(__dirname, '..'),
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  let output = '';
+  const url = await new Promise<string>((resolve, reject) => {
+    child.stdout.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = /^Reference server listening on (\S+)\n/.exec(output);
+      if (match) resolve(match[1]);
+    });
+    child.on('exit', (code) => reject(new Error(`exited with ${code}: ${output}`)));
+  });
+  return { child, url, output: () => output };
+}
+
+describe('two connections to one database file', () => {
+  it('make no second inventory when the other one commits while this one waits', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'stocktake-'));
+    const file = path.join(dir, 'shared.sqlite');
+    const db = openDatabase({ ...defaultSettings, dbFile: file, memory: false });
+    const store = new Store(db);
+    const fresh = store.userByName('fresh')!.id;
+    // The other process: takes the write lock, adds a draft, holds the lock a moment, commits.
+    const other = new Worker(
+      `const { parentPort, workerData } = require('node:worker_threads');
+       const db = new (require('better-sqlite3'))(workerData.file);
+       db.exec('BEGIN IMMEDIATE');
+       db.prepare("INSERT INTO inventories (user_id, state, created_date) VALUES (?, 'draft', ?)")
+         .run(workerData.user, '2024-03-07 09:00:00');
+       parentPort.postMessage('locked');
+       Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 300);
+       db.exec('COMMIT');
+       db.close();`,
+      { eval: true, workerData: { file, user: fresh } },
+    );
+    try {
+      await new Promise((resolve) => other.once('message', resolve));
+      const created = store.createInventory(fresh, '2024-03-07 09:00:01');
+      assert.ok('refused' in created, JSON.stringify(created));
+      assert.equal(store.inventories(fresh).length, 1);
+    } finally {
+      await other.terminate();
+      db.close();
+      fs.rmSync(dir, { recursive: true, force: true });
     }
   });
 });
