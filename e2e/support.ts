@@ -7,9 +7,19 @@ export const users = {
   fresh: { userName: 'fresh', password: process.env.STOCKTAKE_FRESH_PASSWORD ?? 'fresh1234' },
 };
 
+// playwright.config.ts makes the secret and hands it to the server it starts.
+const control = {
+  'Content-Type': 'application/json',
+  'X-Control-Secret': process.env.E2E_CONTROL_SECRET ?? '',
+};
+
 /** Puts the reference server back to its seeded state, faults off. */
 export async function resetServer(): Promise<void> {
-  const response = await fetch(`${apiUrl}/__control/reset`, { method: 'POST' });
+  const response = await fetch(`${apiUrl}/__control/reset`, {
+    method: 'POST',
+    headers: control,
+    body: '{}',
+  });
   expect(response.ok).toBe(true);
 }
 
@@ -20,7 +30,7 @@ export async function setFaults(faults: {
 }): Promise<void> {
   const response = await fetch(`${apiUrl}/__control/faults`, {
     method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
+    headers: control,
     body: JSON.stringify(faults),
   });
   expect(response.ok).toBe(true);

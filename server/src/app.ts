@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import type { AddressInfo } from 'node:net';
 import { setTimeout as sleep } from 'node:timers/promises';
 import Fastify, {
@@ -176,11 +177,13 @@ export function buildServer(settings: Settings): BuiltServer {
     }
   });
 
-  app.addHook('onResponse', async (request, reply) => {
-    settings.log(
-      `${request.method} ${pathOf(request.url)} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms`,
-    );
-  });
+  if (settings.logRequests) {
+    app.addHook('onResponse', async (request, reply) => {
+      settings.log(
+        `${request.method} ${pathOf(request.url)} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms`,
+      );
+    });
+  }
 
   app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
     const status =
@@ -399,22 +402,35 @@ export function buildServer(settings: Settings): BuiltServer {
     }),
   );
 
-  // Fault control, for test rigs only
-
-  if (faults.enabled) {
-    app.get('/__control/faults', async () => faultState(faults));
-    app.post('/__control/faults', async (request) => {
-      const patch = parseFaultPatch(jsonBody(request));
-      if (typeof patch === 'string') throw new HttpError(400, patch);
-      Object.assign(faults, patch);
-      return faultState(faults);
-    });
-    // Seed data and the starting faults back: each end-to-end journey starts from the same state.
-    app.post('/__control/reset', async () => {
-      reseedDatabase(db, settings);
-      auth.reset();
-      Object.assign(faults, createFaults(settings));
-      return { ok: true, ...faultState(faults) };
+  // Fault control and reset, for test rigs only. A reset wipes the data, so it exists only
+  // for a throwaway database, and only for a caller that holds the rig's secret: a custom
+  // header and a JSON body, which a cross-site form can send neither of.
+  const controlSecret = settings.controlSecret;
+  if (faults.enabled && settings.memory && controlSecret) {
+    const digest = (text: string) => crypto.createHash('sha256').update(text).digest();
+    const expected = digest(controlSecret);
+    app.register(async (control) => {
+      control.addHook('preHandler', async (request) => {
+        const sent = request.headers['x-control-secret'];
+        if (typeof sent !== 'string' || !crypto.timingSafeEqual(digest(sent), expected)) {
+          throw new HttpError(403, 'The control routes need the rig secret');
+        }
+      });
+      control.get('/__control/faults', async () => faultState(faults));
+      control.post('/__control/faults', async (request) => {
+        const patch = parseFaultPatch(jsonBody(request));
+        if (typeof patch === 'string') throw new HttpError(400, patch);
+        Object.assign(faults, patch);
+        return faultState(faults);
+      });
+      // Seed data and the starting faults back: each end-to-end journey starts from the same state.
+      control.post('/__control/reset', async (request) => {
+        jsonBody(request);
+        reseedDatabase(db, settings);
+        auth.reset();
+        Object.assign(faults, createFaults(settings));
+        return { ok: true, ...faultState(faults) };
+      });
     });
   }
 

@@ -4,6 +4,7 @@ import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
+import { setTimeout as sleep } from 'node:timers/promises';
 import { Worker } from 'node:worker_threads';
 import { after, before, describe, it } from 'node:test';
 import { ACCESS_DENIED, TOO_MANY_FAILURES, startServer, type RunningServer } from '../src/app';
@@ -35,6 +36,9 @@ interface Answer {
   body: any;
   text: string;
 }
+
+const CONTROL_SECRET = 'rig secret for these tests';
+const RIG = { 'Content-Type': 'application/json', 'X-Control-Secret': CONTROL_SECRET };
 
 let server: RunningServer;
 let clock = new Date(2024, 2, 7, 11, 30, 15).getTime();
@@ -151,6 +155,8 @@ describe('reference server over HTTP', () => {
       memory: true,
       port: 0,
       faults: true,
+      controlSecret: CONTROL_SECRET,
+      logRequests: true,
       demoPassword: DEMO.password,
       freshPassword: FRESH.password,
       extraUsers: [ODD],
@@ -708,15 +714,7 @@ describe('reference server over HTTP', () => {
 
   it('injects latency, failures and unreachability through the control route', async () => {
     const control = (body: unknown) =>
-      call(
-        'POST',
-        '/__control/faults',
-        {},
-        {
-          body: JSON.stringify(body),
-          headers: { 'Content-Type': 'application/json' },
-        },
-      );
+      call('POST', '/__control/faults', {}, { body: JSON.stringify(body), headers: RIG });
     try {
       const slow = await control({ latencyMs: [120, 120] });
       assert.equal(slow.status, 200);
@@ -751,19 +749,64 @@ describe('reference server over HTTP', () => {
     }
 
     // Reset brings the seed back: a new draft disappears and the faults return to their start.
-    assert.equal((await call('POST', '/__control/reset')).status, 200);
+    const reset = (headers: Record<string, string> = RIG) =>
+      call('POST', '/__control/reset', {}, { body: '{}', headers });
+    assert.equal((await reset()).status, 200);
     assert.equal((await call('GET', '/overview', FRESH)).status, 200);
     server.faults.failureRate = 1;
-    assert.equal((await call('POST', '/__control/reset')).status, 200);
+    assert.equal((await reset()).status, 200);
     assert.equal(server.faults.failureRate, 0);
     assert.deepEqual((await call('GET', '/get_overview', FRESH)).body, []);
+  });
 
-    const plain = await startServer({ memory: true, port: 0, log: () => {} });
+  it('serves the control routes only to the rig, with its secret and a JSON body', async () => {
+    assert.equal((await call('GET', '/overview', FRESH)).status, 200);
+    const refusals: [Record<string, string>, number][] = [
+      [{}, 403],
+      [{ 'Content-Type': 'application/json' }, 403],
+      [{ ...RIG, 'X-Control-Secret': 'a guessed secret!!' }, 403],
+      // The form a cross-site page can post without asking first.
+      [{ ...RIG, 'Content-Type': 'text/plain' }, 400],
+    ];
+    for (const [headers, status] of refusals) {
+      assertError(await call('POST', '/__control/reset', {}, { body: '{}', headers }), status);
+      assertError(
+        await call('POST', '/__control/faults', {}, { body: '{"failureRate":1}', headers }),
+        status,
+      );
+    }
+    assert.equal(server.faults.failureRate, 0);
+    assert.equal((await inventories(FRESH)).length, 1, 'nothing was reset');
+
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'stocktake-'));
+    const others = [
+      { memory: true, faults: true },
+      { memory: true, faults: false, controlSecret: CONTROL_SECRET },
+      {
+        memory: false,
+        dbFile: path.join(dir, 'kept.sqlite'),
+        faults: true,
+        controlSecret: CONTROL_SECRET,
+      },
+    ];
     try {
-      const answer = await fetch(`${plain.url}/__control/faults`, { method: 'POST', body: '{}' });
-      assert.equal(answer.status, 404);
+      for (const settings of others) {
+        const other = await startServer({ ...settings, port: 0, log: () => {} });
+        try {
+          for (const route of ['/__control/reset', '/__control/faults']) {
+            const answer = await fetch(`${other.url}${route}`, {
+              method: 'POST',
+              headers: RIG,
+              body: '{}',
+            });
+            assert.equal(answer.status, 404, JSON.stringify(settings));
+          }
+        } finally {
+          await other.close();
+        }
+      }
     } finally {
-      await plain.close();
+      fs.rmSync(dir, { recursive: true, force: true });
     }
   });
 
@@ -854,35 +897,54 @@ describe('settings and command line', () => {
     }
   });
 
-  it('prints the listening line first and serves the demo sign-in', async () => {
-    const child = spawn(
-      process.execPath,
-      ['--import', 'tsx', 'src/main.ts', '--memory', '--port', '0'],
-      {
-        cwd: path.resolve(__dirname, '..'),
-        env: { ...process.env, STOCKTAKE_PORT: '1', STOCKTAKE_DEMO_PASSWORD: 'from env' },
-        stdio: ['ignore', 'pipe', 'inherit'],
-      },
-    );
+  it('prints the listening line first, and no password set through the environment', async () => {
+    const { child, url, output } = await spawnServer(['--memory', '--port', '0'], {
+      STOCKTAKE_PORT: '1',
+      STOCKTAKE_DEMO_PASSWORD: 'from env',
+      STOCKTAKE_FRESH_PASSWORD: '',
+    });
     try {
-      const firstLine = await new Promise<string>((resolve, reject) => {
-        let buffer = '';
-        child.stdout.on('data', (chunk: Buffer) => {
-          buffer += chunk.toString();
-          const end = buffer.indexOf('\n');
-          if (end !== -1) resolve(buffer.slice(0, end));
-        });
-        child.on('exit', (code) => reject(new Error(`exited with ${code}`)));
-      });
-      const match = /^Reference server listening on (http:\/\/127\.0\.0\.1:(\d+))$/.exec(firstLine);
-      assert.ok(match, firstLine);
-      assert.notEqual(match[2], '1');
+      const match = /^http:\/\/127\.0\.0\.1:(\d+)$/.exec(url);
+      assert.ok(match, url);
+      assert.notEqual(match[1], '1');
       const login = await fetch(
-        `${match[1]}/login?email=demo&password=${encodeURIComponent('from env')}`,
+        `${url}/login?email=demo&password=${encodeURIComponent('from env')}`,
       );
       assert.equal((await login.json()).name, 'demo user');
+      await sleep(200);
+      const banner = output();
+      assert.ok(!banner.includes('from env'), banner);
+      assert.match(banner, /"demo".*password set through STOCKTAKE_DEMO_PASSWORD/);
+      assert.match(banner, /"fresh".*password "fresh1234"/);
+      // Requests are logged only when asked for.
+      assert.ok(!banner.includes('/login'), banner);
     } finally {
       child.kill();
+    }
+  });
+
+  it('puts the seed data back with --fresh, and keeps it otherwise', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'stocktake-'));
+    const args = ['--db', path.join(dir, 'kept.sqlite'), '--port', '0'];
+    const env = { STOCKTAKE_FRESH_PASSWORD: FRESH.password };
+    const query = `email=fresh&password=${encodeURIComponent(FRESH.password)}`;
+    const countAfter = async (extra: string[], create: boolean) => {
+      const { child, url } = await spawnServer([...args, ...extra], env);
+      try {
+        const count = ((await (await fetch(`${url}/get_overview?${query}`)).json()) as []).length;
+        if (create) assert.equal((await fetch(`${url}/overview?${query}`)).status, 200);
+        return count;
+      } finally {
+        child.kill();
+        await new Promise((resolve) => child.once('exit', resolve));
+      }
+    };
+    try {
+      assert.equal(await countAfter([], true), 0);
+      assert.equal(await countAfter([], false), 1);
+      assert.equal(await countAfter(['--fresh'], false), 0);
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
     }
   });
 });
