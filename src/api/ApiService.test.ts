@@ -277,11 +277,11 @@ describe('requests', () => {
     await saveLogin('bob', 'other', '43', 'Bob');
     await ApiService.getUserDetails().catch(() => undefined);
     await clearStorage();
-    await ApiService.createNewInventory();
+    // Signed out: the call fails before anything is sent.
+    await expect(ApiService.createNewInventory()).rejects.toMatchObject({ kind: 'signedOut' });
     expect(sent.map((request) => readQuery(request.query).values)).toEqual([
       { email: NAME, password: PASSWORD },
       { email: 'bob', password: 'other', user_id: '43' },
-      { email: '', password: '' },
     ]);
   });
 

@@ -61,7 +61,14 @@ export const RenderInventories = memo(function RenderInventories({ item, onOpen 
   );
 });
 
-export const AddNewInVentory = memo(function AddNewInVentory({ onPress }: { onPress: () => void }) {
+export const AddNewInVentory = memo(function AddNewInVentory({
+  onPress,
+  isLoading = false,
+}: {
+  onPress: () => void;
+  /** A creation runs: the button shows it is working. */
+  isLoading?: boolean;
+}) {
   return (
     <View style={styles.empty} testID="inventory-empty">
       <Text style={styles.emptyTitle}>No inventory found</Text>
@@ -72,6 +79,7 @@ export const AddNewInVentory = memo(function AddNewInVentory({ onPress }: { onPr
         type="primary"
         title="Add New Inventory"
         onPress={onPress}
+        isLoading={isLoading}
         testID="add-new-inventory"
       />
     </View>
