@@ -19,7 +19,9 @@ export const InventoryCard = memo(function InventoryCard({ item }: { item: Inven
         <Text style={styles.caption}>Date</Text>
         <Text style={styles.date}>{listDate(item.created_date)}</Text>
       </View>
-      <Text style={styles.total}>{`₹${String(item.total_price ?? '')}`}</Text>
+      <Text style={styles.total}>
+        {item.total_price === null ? '—' : `₹${String(item.total_price)}`}
+      </Text>
     </View>
   );
 });
