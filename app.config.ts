@@ -25,6 +25,9 @@ const config: ExpoConfig = {
     output: 'single',
     favicon: './assets/png/logo.png',
   },
+  // The app does not use Expo Router. Without a named root the CLI looks for its folder,
+  // finds our src/app (entry and navigation) and announces it as the router's root.
+  extra: { router: { root: 'src/no-router' } },
   plugins: [
     ['expo-camera', { cameraPermission: CAMERA_TEXT, recordAudioAndroid: false }],
     'expo-secure-store',

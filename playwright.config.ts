@@ -1,7 +1,10 @@
+import { randomBytes } from 'node:crypto';
 import { defineConfig } from '@playwright/test';
 
 const apiPort = process.env.E2E_API_PORT ?? '18787';
 const webPort = process.env.E2E_WEB_PORT ?? '18081';
+// The journeys reach the server's control routes with this; workers inherit it.
+process.env.E2E_CONTROL_SECRET ??= randomBytes(24).toString('hex');
 const isRoot = typeof process.getuid === 'function' && process.getuid() === 0;
 
 export default defineConfig({
@@ -37,7 +40,10 @@ export default defineConfig({
       command: `node --import tsx src/main.ts --memory --faults --port ${apiPort}`,
       cwd: './server',
       url: `http://127.0.0.1:${apiPort}/login?email=x&password=x`,
-      env: { STOCKTAKE_CORS_ORIGINS: `http://127.0.0.1:${webPort},http://localhost:${webPort}` },
+      env: {
+        STOCKTAKE_CORS_ORIGINS: `http://127.0.0.1:${webPort},http://localhost:${webPort}`,
+        STOCKTAKE_CONTROL_SECRET: process.env.E2E_CONTROL_SECRET,
+      },
       reuseExistingServer: false,
       stdout: 'ignore',
       stderr: 'pipe',

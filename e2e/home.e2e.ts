@@ -1,6 +1,6 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 
-import { resetServer, signIn, users, watchOffLoopback } from './support';
+import { expectConsole, resetServer, signIn, test, users, watchOffLoopback } from './support';
 
 test.beforeEach(async () => {
   await resetServer();
@@ -67,6 +67,8 @@ test('going offline shows the notice; coming back removes it and reloads the lis
   await signIn(page, users.demo.userName, users.demo.password);
   await expect(page.getByText('Closed', { exact: true })).toBeVisible();
 
+  // The browser reports what it could not fetch while offline.
+  expectConsole(/Failed to load resource: net::ERR_INTERNET_DISCONNECTED/);
   await context.setOffline(true);
   await expect(page.getByText('No Internet !')).toBeVisible();
   await expect(page.getByText('Please check your internet connection')).toBeVisible();

@@ -1,6 +1,6 @@
-import { expect, test } from '@playwright/test';
+import { expect } from '@playwright/test';
 
-import { dumpWebStorage, resetServer, signIn, users, watchOffLoopback } from './support';
+import { dumpWebStorage, resetServer, signIn, test, users, watchOffLoopback } from './support';
 
 test.beforeEach(async () => {
   await resetServer();

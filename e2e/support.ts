@@ -1,4 +1,4 @@
-import { expect, type Page } from '@playwright/test';
+import { test as base, expect, type Page } from '@playwright/test';
 
 export const apiUrl = `http://127.0.0.1:${process.env.E2E_API_PORT ?? '18787'}`;
 
@@ -7,9 +7,50 @@ export const users = {
   fresh: { userName: 'fresh', password: process.env.STOCKTAKE_FRESH_PASSWORD ?? 'fresh1234' },
 };
 
+// playwright.config.ts makes the secret and hands it to the server it starts.
+const control = {
+  'Content-Type': 'application/json',
+  'X-Control-Secret': process.env.E2E_CONTROL_SECRET ?? '',
+};
+
+/**
+ * The journeys' `test`: every page it gives must keep its console free of warnings and
+ * errors, and throw nothing uncaught. A journey that provokes a failure on purpose names
+ * the lines it expects with `expectConsole`.
+ */
+export const test = base.extend<{ consoleProblems: string[] }>({
+  consoleProblems: [
+    async ({ page }, use) => {
+      const problems: string[] = [];
+      page.on('console', (message) => {
+        if (['error', 'warning'].includes(message.type())) {
+          problems.push(`${message.type()}: ${message.text()}`);
+        }
+      });
+      page.on('pageerror', (error) => problems.push(`uncaught: ${error.message}`));
+      await use(problems);
+      const unexpected = problems.filter((line) => !expected.some((pattern) => pattern.test(line)));
+      expected.length = 0;
+      expect(unexpected, 'console warnings and errors').toEqual([]);
+    },
+    { auto: true },
+  ],
+});
+
+const expected: RegExp[] = [];
+
+/** Lines the current journey provokes on purpose (a request refused while offline). */
+export function expectConsole(...patterns: RegExp[]): void {
+  expected.push(...patterns);
+}
+
 /** Puts the reference server back to its seeded state, faults off. */
 export async function resetServer(): Promise<void> {
-  const response = await fetch(`${apiUrl}/__control/reset`, { method: 'POST' });
+  const response = await fetch(`${apiUrl}/__control/reset`, {
+    method: 'POST',
+    headers: control,
+    body: '{}',
+  });
   expect(response.ok).toBe(true);
 }
 
@@ -20,7 +61,7 @@ export async function setFaults(faults: {
 }): Promise<void> {
   const response = await fetch(`${apiUrl}/__control/faults`, {
     method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
+    headers: control,
     body: JSON.stringify(faults),
   });
   expect(response.ok).toBe(true);

@@ -8,7 +8,10 @@ const root = path.resolve(__dirname, '..');
 const marker = path.join(root, 'node_modules', '.package-lock.json');
 
 if (!existsSync(marker)) {
-  console.log('Dependencies are missing: running npm ci ...');
+  console.log(
+    'Dependencies are missing: running npm ci. It takes two to three minutes and stays ' +
+      'silent for most of them while the SQLite driver compiles.',
+  );
   const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
   const result = spawnSync(npm, ['ci', '--no-audit', '--no-fund'], { cwd: root, stdio: 'inherit' });
   if (result.status !== 0) {

@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import type { AddressInfo } from 'node:net';
 import { setTimeout as sleep } from 'node:timers/promises';
 import Fastify, {
@@ -176,11 +177,13 @@ export function buildServer(settings: Settings): BuiltServer {
     }
   });
 
-  app.addHook('onResponse', async (request, reply) => {
-    settings.log(
-      `${request.method} ${pathOf(request.url)} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms`,
-    );
-  });
+  if (settings.logRequests) {
+    app.addHook('onResponse', async (request, reply) => {
+      settings.log(
+        `${request.method} ${pathOf(request.url)} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms`,
+      );
+    });
+  }
 
   app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
     const status =
@@ -200,7 +203,7 @@ export function buildServer(settings: Settings): BuiltServer {
 
   app.get('/login', async (request) => {
     const query = request.query as Query;
-    const result = await auth.verify(query.email, query.password);
+    const result = await auth.verify(query.email, query.password, request.ip);
     if (result.ok) return { uid: result.user.id, name: result.user.name };
     return { uid: result.reason === 'locked' ? TOO_MANY_FAILURES : ACCESS_DENIED };
   });
@@ -213,7 +216,7 @@ export function buildServer(settings: Settings): BuiltServer {
   ) => unknown;
   const authed = (handler: Handler) => async (request: FastifyRequest, reply: FastifyReply) => {
     const query = request.query as Query;
-    const result = await auth.verify(query.email, query.password);
+    const result = await auth.verify(query.email, query.password, request.ip);
     if (!result.ok) {
       throw new HttpError(
         401,
@@ -249,20 +252,15 @@ export function buildServer(settings: Settings): BuiltServer {
     '/overview',
     { exposeHeadRoute: false },
     authed((user) => {
-      const draft = store.draftOf(user.id);
-      if (draft !== undefined) {
-        throw new HttpError(
-          409,
-          `Inventory ${draft} is still open; close it before starting a new one`,
-        );
-      }
       const createdDate = formatLocal(settings.now());
-      const day = createdDate.slice(0, 10);
-      const sameDay = store.inventoryOnDay(user.id, day);
-      if (sameDay !== undefined) {
-        throw new HttpError(409, `Inventory ${sameDay} already carries today's date (${day})`);
-      }
-      return { id: store.createInventory(user.id, createdDate) };
+      const created = store.createInventory(user.id, createdDate);
+      if ('id' in created) return { id: created.id };
+      throw new HttpError(
+        409,
+        created.refused === 'draft'
+          ? `Inventory ${created.other} is still open; close it before starting a new one`
+          : `Inventory ${created.other} already carries today's date (${createdDate.slice(0, 10)})`,
+      );
     }),
   );
 
@@ -295,7 +293,10 @@ export function buildServer(settings: Settings): BuiltServer {
       const inventory = openInventory(user, id);
       // Only the day moves; the time of day stays, so same-day order is kept.
       const time = /^\d{4}-\d{2}-\d{2} (\d{2}:\d{2}:\d{2})$/.exec(inventory.created_date)?.[1];
-      store.setCreatedDate(id, `${day} ${time ?? '00:00:00'}`);
+      const moved = store.setCreatedDate(user.id, id, `${day} ${time ?? '00:00:00'}`);
+      if ('refused' in moved) {
+        throw new HttpError(409, `Inventory ${moved.other} already carries the date ${day}`);
+      }
       return store.inventory(user.id, id);
     }),
   );
@@ -401,22 +402,35 @@ export function buildServer(settings: Settings): BuiltServer {
     }),
   );
 
-  // Fault control, for test rigs only
-
-  if (faults.enabled) {
-    app.get('/__control/faults', async () => faultState(faults));
-    app.post('/__control/faults', async (request) => {
-      const patch = parseFaultPatch(jsonBody(request));
-      if (typeof patch === 'string') throw new HttpError(400, patch);
-      Object.assign(faults, patch);
-      return faultState(faults);
-    });
-    // Seed data and the starting faults back: each end-to-end journey starts from the same state.
-    app.post('/__control/reset', async () => {
-      reseedDatabase(db, settings);
-      auth.reset();
-      Object.assign(faults, createFaults(settings));
-      return { ok: true, ...faultState(faults) };
+  // Fault control and reset, for test rigs only. A reset wipes the data, so it exists only
+  // for a throwaway database, and only for a caller that holds the rig's secret: a custom
+  // header and a JSON body, which a cross-site form can send neither of.
+  const controlSecret = settings.controlSecret;
+  if (faults.enabled && settings.memory && controlSecret) {
+    const digest = (text: string) => crypto.createHash('sha256').update(text).digest();
+    const expected = digest(controlSecret);
+    app.register(async (control) => {
+      control.addHook('preHandler', async (request) => {
+        const sent = request.headers['x-control-secret'];
+        if (typeof sent !== 'string' || !crypto.timingSafeEqual(digest(sent), expected)) {
+          throw new HttpError(403, 'The control routes need the rig secret');
+        }
+      });
+      control.get('/__control/faults', async () => faultState(faults));
+      control.post('/__control/faults', async (request) => {
+        const patch = parseFaultPatch(jsonBody(request));
+        if (typeof patch === 'string') throw new HttpError(400, patch);
+        Object.assign(faults, patch);
+        return faultState(faults);
+      });
+      // Seed data and the starting faults back: each end-to-end journey starts from the same state.
+      control.post('/__control/reset', async (request) => {
+        jsonBody(request);
+        reseedDatabase(db, settings);
+        auth.reset();
+        Object.assign(faults, createFaults(settings));
+        return { ok: true, ...faultState(faults) };
+      });
     });
   }
 

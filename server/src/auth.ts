@@ -55,12 +55,23 @@ export interface AuthOptions<A extends Account> {
 
 const MAX_TRACKED = 10_000;
 
+interface FailureEntry {
+  /** Failed checks within the window. */
+  times: number[];
+  /** Checks under way: each holds a slot, so parallel guesses cannot outrun the limit. */
+  pending: number;
+  lockedUntil: number;
+}
+
 /**
  * Checks sign-ins, locks a sign-in out after repeated failures, and remembers
  * recent successes so that every request does not pay for a full scrypt run.
+ *
+ * Failures count per account and client address: a stranger's guesses lock out the
+ * stranger, not a colleague already signed in on another device.
  */
 export class Authenticator<A extends Account> {
-  private readonly failures = new Map<string, { times: number[]; lockedUntil: number }>();
+  private readonly failures = new Map<string, FailureEntry>();
   private readonly verified = new Map<string, { userId: number; expires: number }>();
   // Keys the success cache, so the cache never holds passwords or plain digests of them.
   private readonly cacheSecret = crypto.randomBytes(32);
@@ -75,59 +86,90 @@ export class Authenticator<A extends Account> {
     this.verified.clear();
   }
 
-  async verify(name: string | undefined, password: string | undefined): Promise<AuthResult<A>> {
+  async verify(
+    name: string | undefined,
+    password: string | undefined,
+    client = '',
+  ): Promise<AuthResult<A>> {
     if (!name || password === undefined) return { ok: false, reason: 'denied' };
     const user = this.options.findUser(name);
-    // Lock by account where the name is known, so its e-mail and its user name share one count.
-    const lockKey = user ? `user:${user.id}` : `name:${name.toLowerCase()}`;
+    // By account where the name is known, so its e-mail and its user name share one count.
+    const account = user ? `user:${user.id}` : `name:${name.toLowerCase()}`;
+    const lockKey = `${account}\0${client}`;
     const now = this.options.now();
-    if ((this.failures.get(lockKey)?.lockedUntil ?? 0) > now)
-      return { ok: false, reason: 'locked' };
 
+    // Credentials this client had verified pass even while it is locked: the lock stops
+    // guessing, and a remembered success is no guess. The cache is per client, or it would
+    // check a stranger's guesses for free.
     const cacheKey = crypto
       .createHmac('sha256', this.cacheSecret)
-      .update(`${name.toLowerCase()}\0${password}`)
+      .update(`${name.toLowerCase()}\0${password}\0${client}`)
       .digest('base64');
     const cached = this.verified.get(cacheKey);
     if (user && cached && cached.userId === user.id && cached.expires > now) {
-      this.failures.delete(lockKey);
+      const entry = this.failures.get(lockKey);
+      if (entry) entry.times = [];
       return { ok: true, user };
     }
 
-    const ok = await verifyPassword(password, user ? user.password_hash : this.dummyHash);
+    // Take a slot before the slow check, in the same turn of the event loop as the test.
+    const entry = this.entry(lockKey, now);
+    if (
+      entry.lockedUntil > now ||
+      entry.times.length + entry.pending >= this.options.failureLimit
+    ) {
+      return { ok: false, reason: 'locked' };
+    }
+    entry.pending++;
+
+    let ok = false;
+    try {
+      ok = await verifyPassword(password, user ? user.password_hash : this.dummyHash);
+    } finally {
+      entry.pending--;
+    }
     const after = this.options.now();
     if (user && ok) {
-      this.failures.delete(lockKey);
+      entry.times = [];
       this.remember(cacheKey, user.id, after);
       return { ok: true, user };
     }
-    this.recordFailure(lockKey, after);
+    this.recordFailure(entry, after);
     return { ok: false, reason: 'denied' };
   }
 
-  private recordFailure(key: string, now: number): void {
+  private entry(key: string, now: number): FailureEntry {
+    let entry = this.failures.get(key);
+    if (!entry) {
+      entry = { times: [], pending: 0, lockedUntil: 0 };
+      this.failures.set(key, entry);
+      this.prune(now);
+    }
+    entry.times = entry.times.filter((time) => now - time < this.options.failureWindowMs);
+    return entry;
+  }
+
+  private recordFailure(entry: FailureEntry, now: number): void {
     const { failureLimit, failureWindowMs } = this.options;
-    const entry = this.failures.get(key) ?? { times: [], lockedUntil: 0 };
-    entry.times = entry.times.filter((time) => now - time < failureWindowMs);
     entry.times.push(now);
     if (entry.times.length >= failureLimit) {
       entry.lockedUntil = now + failureWindowMs;
       entry.times = [];
     }
-    this.failures.delete(key);
-    this.failures.set(key, entry);
-    if (this.failures.size > MAX_TRACKED) {
-      for (const [k, e] of this.failures) {
-        if (e.lockedUntil <= now && e.times.every((time) => now - time >= failureWindowMs)) {
-          this.failures.delete(k);
-        }
-      }
-      // Still too many: drop the oldest unlocked entries (Map keeps insertion order), so a
-      // flood of made-up names cannot lift a running lockout.
-      for (const [k, e] of this.failures) {
-        if (this.failures.size <= MAX_TRACKED) break;
-        if (e.lockedUntil <= now) this.failures.delete(k);
-      }
+  }
+
+  private prune(now: number): void {
+    if (this.failures.size <= MAX_TRACKED) return;
+    const idle = (e: FailureEntry) =>
+      e.pending === 0 &&
+      e.lockedUntil <= now &&
+      e.times.every((time) => now - time >= this.options.failureWindowMs);
+    for (const [k, e] of this.failures) if (idle(e)) this.failures.delete(k);
+    // Still too many: drop the oldest unlocked entries (Map keeps insertion order), so a
+    // flood of made-up names cannot lift a running lockout.
+    for (const [k, e] of this.failures) {
+      if (this.failures.size <= MAX_TRACKED) break;
+      if (e.lockedUntil <= now && e.pending === 0) this.failures.delete(k);
     }
   }
 

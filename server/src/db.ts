@@ -368,6 +368,8 @@ export function openDatabase(settings: Settings): DB {
   const { users } = db.prepare('SELECT count(*) AS users FROM users').get() as { users: number };
   if (users === 0) {
     seed(db, settings);
+  } else if (settings.fresh) {
+    reseedDatabase(db, settings);
   } else if (settings.products !== null) {
     const { products } = db.prepare('SELECT count(*) AS products FROM products').get() as {
       products: number;

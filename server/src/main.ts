@@ -18,13 +18,19 @@ async function main(): Promise<void> {
   const server = await startServer(settings);
   // Tooling waits for this exact first line.
   console.log(`Reference server listening on ${server.url}`);
+  // A password chosen through the environment is the operator's: never echo it.
+  const password = (variable: string, value: string) =>
+    process.env[variable] ? `set through ${variable}` : `"${value}"`;
   console.log(
-    `Demo sign-in: user name "demo" (or demo@example.com), password "${settings.demoPassword}"`,
+    `Demo sign-in: user name "demo" (or demo@example.com), password ${password('STOCKTAKE_DEMO_PASSWORD', settings.demoPassword)}`,
   );
   console.log(
-    `Empty account: user name "fresh" (or fresh@example.com), password "${settings.freshPassword}"`,
+    `Empty account: user name "fresh" (or fresh@example.com), password ${password('STOCKTAKE_FRESH_PASSWORD', settings.freshPassword)}`,
   );
-  console.log(`Database: ${settings.memory ? 'in memory (discarded on exit)' : settings.dbFile}`);
+  console.log(
+    `Database: ${settings.memory ? 'in memory (discarded on exit)' : settings.dbFile}` +
+      (settings.fresh && !settings.memory ? ' (seed data put back)' : ''),
+  );
   if (settings.faults) {
     const { latencyMs, failureRate } = server.faults;
     console.log(

@@ -34,7 +34,15 @@ export interface Settings {
   /** Upper bound of a request body in bytes. */
   bodyLimit: number;
   now: () => Date;
-  /** Receives one line per request, and server errors. */
+  /** Write a line per request to `log`; server errors are written always. */
+  logRequests: boolean;
+  /** Put the seed data back at start, dropping what the file held. */
+  fresh: boolean;
+  /**
+   * Test rigs send this to reach the control routes. They are served only with an
+   * in-memory database, fault injection on and a secret set.
+   */
+  controlSecret: string | null;
   log: (line: string) => void;
 }
 
@@ -56,6 +64,9 @@ export const defaultSettings: Settings = {
   credentialCacheMs: 10 * 60_000,
   bodyLimit: 64 * 1024,
   now: () => new Date(),
+  logRequests: false,
+  fresh: false,
+  controlSecret: null,
   log: (line) => process.stdout.write(`${line}\n`),
 };
 
@@ -68,12 +79,16 @@ export const usage = `Usage: tsx src/main.ts [options]
   --db FILE       SQLite file (default server/data/stocktake.sqlite)
   --memory        throwaway in-memory database
   --products N    seed a generated catalogue of N products instead of the demo one
-  --faults        enable fault injection and POST /__control/faults
+  --faults        enable fault injection (control routes need --memory and
+                  STOCKTAKE_CONTROL_SECRET)
+  --fresh         put the seed data back at start (the database file is rewritten)
+  --log-requests  print a line per request
 
 Environment: STOCKTAKE_PORT, STOCKTAKE_HOST, STOCKTAKE_DB, STOCKTAKE_MEMORY=1,
-STOCKTAKE_PRODUCTS, STOCKTAKE_FAULTS=1, STOCKTAKE_LATENCY_MS (min-max),
-STOCKTAKE_FAILURE_RATE (0..1), STOCKTAKE_CORS_ORIGINS (comma list),
-STOCKTAKE_DEMO_PASSWORD, STOCKTAKE_FRESH_PASSWORD. Flags win over the environment.`;
+STOCKTAKE_PRODUCTS, STOCKTAKE_FAULTS=1, STOCKTAKE_FRESH=1, STOCKTAKE_LOG_REQUESTS=1,
+STOCKTAKE_LATENCY_MS (min-max), STOCKTAKE_FAILURE_RATE (0..1),
+STOCKTAKE_CORS_ORIGINS (comma list), STOCKTAKE_DEMO_PASSWORD, STOCKTAKE_FRESH_PASSWORD,
+STOCKTAKE_CONTROL_SECRET (16 characters or more). Flags win over the environment.`;
 
 function parsePort(text: string, source: string): number {
   const port = Number(text);
@@ -143,6 +158,14 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): Partial<Settings> {
   if ((text = value('STOCKTAKE_CORS_ORIGINS')) !== undefined) out.corsOrigins = parseOrigins(text);
   if ((text = value('STOCKTAKE_DEMO_PASSWORD')) !== undefined) out.demoPassword = text;
   if ((text = value('STOCKTAKE_FRESH_PASSWORD')) !== undefined) out.freshPassword = text;
+  if ((text = value('STOCKTAKE_FRESH')) !== undefined) out.fresh = parseFlag(text);
+  if ((text = value('STOCKTAKE_LOG_REQUESTS')) !== undefined) out.logRequests = parseFlag(text);
+  if ((text = value('STOCKTAKE_CONTROL_SECRET')) !== undefined) {
+    if (text.length < 16) {
+      throw new SettingsError('STOCKTAKE_CONTROL_SECRET: use 16 characters or more');
+    }
+    out.controlSecret = text;
+  }
   return out;
 }
 
@@ -181,6 +204,12 @@ export function settingsFromArgs(argv: string[]): Partial<Settings> & { help?: b
         break;
       case '--faults':
         out.faults = true;
+        break;
+      case '--fresh':
+        out.fresh = true;
+        break;
+      case '--log-requests':
+        out.logRequests = true;
         break;
       case '--help':
       case '-h':

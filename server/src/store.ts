@@ -26,6 +26,9 @@ export interface ProductRecord {
   entered_qty?: number;
 }
 
+export type Created = { id: number } | { refused: 'draft' | 'day'; other: number };
+export type Moved = { moved: true } | { refused: 'day'; other: number };
+
 interface ProductRow {
   id: number;
   name: string | null;
@@ -106,8 +109,9 @@ export class Store {
       draft: db.prepare<[number], { id: number }>(
         "SELECT id FROM inventories WHERE user_id = ? AND state = 'draft' LIMIT 1",
       ),
-      onDay: db.prepare<[number, string], { id: number }>(
-        'SELECT id FROM inventories WHERE user_id = ? AND substr(created_date, 1, 10) = ? LIMIT 1',
+      onDay: db.prepare<[number, string, number], { id: number }>(
+        `SELECT id FROM inventories
+         WHERE user_id = ? AND substr(created_date, 1, 10) = ? AND id != ? LIMIT 1`,
       ),
       insertInventory: db.prepare<[number, string]>(
         "INSERT INTO inventories (user_id, state, created_date) VALUES (?, 'draft', ?)",
@@ -169,16 +173,21 @@ export class Store {
     return row && toInventory(row);
   }
 
-  draftOf(userId: number): number | undefined {
-    return this.q.draft.get(userId)?.id;
-  }
-
-  inventoryOnDay(userId: number, day: string): number | undefined {
-    return this.q.onDay.get(userId, day)?.id;
-  }
-
-  createInventory(userId: number, createdDate: string): number {
-    return Number(this.q.insertInventory.run(userId, createdDate).lastInsertRowid);
+  /**
+   * A new draft, unless one is open or another inventory holds the day. Checks and insert
+   * share one immediate transaction: it takes the write lock before the checks read, so
+   * two processes on one file cannot both pass them.
+   */
+  createInventory(userId: number, createdDate: string): Created {
+    return this.db
+      .transaction((): Created => {
+        const draft = this.q.draft.get(userId)?.id;
+        if (draft !== undefined) return { refused: 'draft', other: draft };
+        const sameDay = this.q.onDay.get(userId, createdDate.slice(0, 10), -1)?.id;
+        if (sameDay !== undefined) return { refused: 'day', other: sameDay };
+        return { id: Number(this.q.insertInventory.run(userId, createdDate).lastInsertRowid) };
+      })
+      .immediate();
   }
 
   deleteInventory(id: number): void {
@@ -189,8 +198,16 @@ export class Store {
     this.q.closeInventory.run(id);
   }
 
-  setCreatedDate(id: number, createdDate: string): void {
-    this.q.setDate.run(createdDate, id);
+  /** Moves an inventory to another day unless another inventory of the user holds it. */
+  setCreatedDate(userId: number, id: number, createdDate: string): Moved {
+    return this.db
+      .transaction((): Moved => {
+        const sameDay = this.q.onDay.get(userId, createdDate.slice(0, 10), id)?.id;
+        if (sameDay !== undefined) return { refused: 'day', other: sameDay };
+        this.q.setDate.run(createdDate, id);
+        return { moved: true };
+      })
+      .immediate();
   }
 
   countSummary(inventoryId: number, raw: string, finished: string) {

@@ -1,9 +1,16 @@
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
 import path from 'node:path';
+import { setTimeout as sleep } from 'node:timers/promises';
+import { Worker } from 'node:worker_threads';
 import { after, before, describe, it } from 'node:test';
 import { ACCESS_DENIED, TOO_MANY_FAILURES, startServer, type RunningServer } from '../src/app';
-import { settingsFromArgs, settingsFromEnv } from '../src/settings';
+import { openDatabase } from '../src/db';
+import { defaultSettings, settingsFromArgs, settingsFromEnv } from '../src/settings';
+import { Store } from '../src/store';
 
 const DAY = 24 * 60 * 60 * 1000;
 const DATE_TIME = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/;
@@ -29,6 +36,9 @@ interface Answer {
   body: any;
   text: string;
 }
+
+const CONTROL_SECRET = 'rig secret for these tests';
+const RIG = { 'Content-Type': 'application/json', 'X-Control-Secret': CONTROL_SECRET };
 
 let server: RunningServer;
 let clock = new Date(2024, 2, 7, 11, 30, 15).getTime();
@@ -64,6 +74,35 @@ async function call(
     body: type.startsWith('application/json') ? JSON.parse(text) : text,
     text,
   };
+}
+
+/** A GET from another loopback address, as a second client would send it. */
+function callFrom(localAddress: string, route: string, params: Params): Promise<Answer> {
+  const query = new URLSearchParams(
+    Object.entries(params).map(([key, value]) => [key, String(value)]),
+  );
+  const { port } = new URL(server.url);
+  return new Promise((resolve, reject) => {
+    const request = http.get(
+      { host: '127.0.0.1', port, path: `${route}?${query}`, localAddress },
+      (response) => {
+        let text = '';
+        response.setEncoding('utf8');
+        response.on('data', (chunk: string) => (text += chunk));
+        response.on('end', () => {
+          const type = String(response.headers['content-type'] ?? '');
+          resolve({
+            status: response.statusCode ?? 0,
+            type,
+            headers: new Headers(),
+            body: type.startsWith('application/json') ? JSON.parse(text) : text,
+            text,
+          });
+        });
+      },
+    );
+    request.on('error', reject);
+  });
 }
 
 const as = (who: Credentials, params: Params = {}): Params => ({ ...who, ...params });
@@ -116,6 +155,8 @@ describe('reference server over HTTP', () => {
       memory: true,
       port: 0,
       faults: true,
+      controlSecret: CONTROL_SECRET,
+      logRequests: true,
       demoPassword: DEMO.password,
       freshPassword: FRESH.password,
       extraUsers: [ODD],
@@ -168,16 +209,50 @@ describe('reference server over HTTP', () => {
     assert.equal((await call('GET', '/login', FRESH)).body.uid, freshUid);
 
     await fail(5);
-    // The right password is refused too, under either form of the name, and on other operations.
-    assert.deepEqual((await call('GET', '/login', FRESH)).body, { uid: TOO_MANY_FAILURES });
-    const byLogin = await call('GET', '/login', { email: 'fresh', password: FRESH.password });
+    // The right password is refused too, under either form of the name, and on other
+    // operations, for a client that had not signed in before the lock began.
+    const guesser = '127.0.0.2';
+    const fromGuesser = (params: Params) => callFrom(guesser, '/login', params);
+    for (let i = 0; i < 5; i++) {
+      assert.deepEqual((await fromGuesser(wrong)).body, { uid: ACCESS_DENIED });
+    }
+    assert.deepEqual((await fromGuesser(FRESH)).body, { uid: TOO_MANY_FAILURES });
+    const byLogin = await fromGuesser({ email: 'fresh', password: FRESH.password });
     assert.deepEqual(byLogin.body, { uid: TOO_MANY_FAILURES });
-    assertError(await call('GET', '/get_overview', FRESH), 401);
+    assertError(await callFrom(guesser, '/get_overview', FRESH), 401);
+
+    // The client that signed in before the lock keeps working while it lasts.
+    assert.equal((await call('GET', '/login', FRESH)).body.uid, freshUid);
+    assert.equal((await call('GET', '/get_overview', FRESH)).status, 200);
 
     clock += 59_000;
-    assert.deepEqual((await call('GET', '/login', FRESH)).body, { uid: TOO_MANY_FAILURES });
+    assert.deepEqual((await fromGuesser(FRESH)).body, { uid: TOO_MANY_FAILURES });
     clock += 2_000;
-    assert.equal((await call('GET', '/login', FRESH)).body.uid, freshUid);
+    assert.equal((await fromGuesser(FRESH)).body.uid, freshUid);
+  });
+
+  it("counts another client's guesses apart, so they cannot lock a working counter out", async () => {
+    const stranger = '127.0.0.3';
+    for (let i = 0; i < 12; i++) {
+      const answer = await callFrom(stranger, '/login', { email: 'demo', password: `guess${i}` });
+      assert.equal(typeof answer.body.uid, 'string');
+    }
+    assert.deepEqual((await callFrom(stranger, '/login', DEMO)).body, { uid: TOO_MANY_FAILURES });
+    // A new client of the same account still signs in, and the signed-in one keeps going.
+    assert.equal((await callFrom('127.0.0.4', '/login', DEMO)).body.uid, demoUid);
+    assert.equal((await call('GET', '/get_overview', DEMO)).status, 200);
+  });
+
+  it('checks at most the allowed number of guesses sent at once', async () => {
+    const client = '127.0.0.5';
+    const guesses = Array.from({ length: 40 }, (_, i) =>
+      i === 30 ? FRESH : { email: 'fresh', password: `parallel${i}` },
+    );
+    const answers = await Promise.all(guesses.map((guess) => callFrom(client, '/login', guess)));
+    const uids = answers.map((answer) => answer.body.uid);
+    assert.equal(uids.filter((uid) => uid === ACCESS_DENIED).length, 5);
+    assert.equal(uids.filter((uid) => uid === TOO_MANY_FAILURES).length, 35);
+    assert.ok(!uids.includes(freshUid), 'the right password came too late to be checked');
   });
 
   it('refuses every operation without valid credentials', async () => {
@@ -437,6 +512,18 @@ describe('reference server over HTTP', () => {
       await call('PUT', '/update_created_date', as(DEMO, { overview_id: demoDraft })),
       400,
     );
+    // A day that a closed inventory holds is refused, as a new inventory on it would be.
+    const held = (await inventories(DEMO))
+      .find((r) => r.state === 'done')
+      .created_date.slice(0, 10);
+    assertError(
+      await call(
+        'PUT',
+        '/update_created_date',
+        as(DEMO, { overview_id: demoDraft, created_date: held }),
+      ),
+      409,
+    );
     assert.equal(
       (await inventories(DEMO)).find((r) => r.id === demoDraft).created_date,
       moved.body.created_date,
@@ -627,15 +714,7 @@ describe('reference server over HTTP', () => {
 
   it('injects latency, failures and unreachability through the control route', async () => {
     const control = (body: unknown) =>
-      call(
-        'POST',
-        '/__control/faults',
-        {},
-        {
-          body: JSON.stringify(body),
-          headers: { 'Content-Type': 'application/json' },
-        },
-      );
+      call('POST', '/__control/faults', {}, { body: JSON.stringify(body), headers: RIG });
     try {
       const slow = await control({ latencyMs: [120, 120] });
       assert.equal(slow.status, 200);
@@ -670,19 +749,64 @@ describe('reference server over HTTP', () => {
     }
 
     // Reset brings the seed back: a new draft disappears and the faults return to their start.
-    assert.equal((await call('POST', '/__control/reset')).status, 200);
+    const reset = (headers: Record<string, string> = RIG) =>
+      call('POST', '/__control/reset', {}, { body: '{}', headers });
+    assert.equal((await reset()).status, 200);
     assert.equal((await call('GET', '/overview', FRESH)).status, 200);
     server.faults.failureRate = 1;
-    assert.equal((await call('POST', '/__control/reset')).status, 200);
+    assert.equal((await reset()).status, 200);
     assert.equal(server.faults.failureRate, 0);
     assert.deepEqual((await call('GET', '/get_overview', FRESH)).body, []);
+  });
 
-    const plain = await startServer({ memory: true, port: 0, log: () => {} });
+  it('serves the control routes only to the rig, with its secret and a JSON body', async () => {
+    assert.equal((await call('GET', '/overview', FRESH)).status, 200);
+    const refusals: [Record<string, string>, number][] = [
+      [{}, 403],
+      [{ 'Content-Type': 'application/json' }, 403],
+      [{ ...RIG, 'X-Control-Secret': 'a guessed secret!!' }, 403],
+      // The form a cross-site page can post without asking first.
+      [{ ...RIG, 'Content-Type': 'text/plain' }, 400],
+    ];
+    for (const [headers, status] of refusals) {
+      assertError(await call('POST', '/__control/reset', {}, { body: '{}', headers }), status);
+      assertError(
+        await call('POST', '/__control/faults', {}, { body: '{"failureRate":1}', headers }),
+        status,
+      );
+    }
+    assert.equal(server.faults.failureRate, 0);
+    assert.equal((await inventories(FRESH)).length, 1, 'nothing was reset');
+
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'stocktake-'));
+    const others = [
+      { memory: true, faults: true },
+      { memory: true, faults: false, controlSecret: CONTROL_SECRET },
+      {
+        memory: false,
+        dbFile: path.join(dir, 'kept.sqlite'),
+        faults: true,
+        controlSecret: CONTROL_SECRET,
+      },
+    ];
     try {
-      const answer = await fetch(`${plain.url}/__control/faults`, { method: 'POST', body: '{}' });
-      assert.equal(answer.status, 404);
+      for (const settings of others) {
+        const other = await startServer({ ...settings, port: 0, log: () => {} });
+        try {
+          for (const route of ['/__control/reset', '/__control/faults']) {
+            const answer = await fetch(`${other.url}${route}`, {
+              method: 'POST',
+              headers: RIG,
+              body: '{}',
+            });
+            assert.equal(answer.status, 404, JSON.stringify(settings));
+          }
+        } finally {
+          await other.close();
+        }
+      }
     } finally {
-      await plain.close();
+      fs.rmSync(dir, { recursive: true, force: true });
     }
   });
 
@@ -698,6 +822,58 @@ describe('reference server over HTTP', () => {
     for (const line of logs) {
       assert.ok(!line.includes('?') && !line.includes('password'), line);
       for (const secret of secrets) assert.ok(!line.includes(secret), line);
+    }
+  });
+});
+
+/** Starts `src/main.ts` as its own process; resolves once it listens, with its banner. */
+async function spawnServer(args: string[], env: NodeJS.ProcessEnv = {}) {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts', ...args], {
+    cwd: path.resolve(__dirname, '..'),
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  let output = '';
+  const url = await new Promise<string>((resolve, reject) => {
+    child.stdout.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = /^Reference server listening on (\S+)\n/.exec(output);
+      if (match) resolve(match[1]);
+    });
+    child.on('exit', (code) => reject(new Error(`exited with ${code}: ${output}`)));
+  });
+  return { child, url, output: () => output };
+}
+
+describe('two connections to one database file', () => {
+  it('make no second inventory when the other one commits while this one waits', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'stocktake-'));
+    const file = path.join(dir, 'shared.sqlite');
+    const db = openDatabase({ ...defaultSettings, dbFile: file, memory: false });
+    const store = new Store(db);
+    const fresh = store.userByName('fresh')!.id;
+    // The other process: takes the write lock, adds a draft, holds the lock a moment, commits.
+    const other = new Worker(
+      `const { parentPort, workerData } = require('node:worker_threads');
+       const db = new (require('better-sqlite3'))(workerData.file);
+       db.exec('BEGIN IMMEDIATE');
+       db.prepare("INSERT INTO inventories (user_id, state, created_date) VALUES (?, 'draft', ?)")
+         .run(workerData.user, '2024-03-07 09:00:00');
+       parentPort.postMessage('locked');
+       Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 300);
+       db.exec('COMMIT');
+       db.close();`,
+      { eval: true, workerData: { file, user: fresh } },
+    );
+    try {
+      await new Promise((resolve) => other.once('message', resolve));
+      const created = store.createInventory(fresh, '2024-03-07 09:00:01');
+      assert.ok('refused' in created, JSON.stringify(created));
+      assert.equal(store.inventories(fresh).length, 1);
+    } finally {
+      await other.terminate();
+      db.close();
+      fs.rmSync(dir, { recursive: true, force: true });
     }
   });
 });
@@ -721,35 +897,54 @@ describe('settings and command line', () => {
     }
   });
 
-  it('prints the listening line first and serves the demo sign-in', async () => {
-    const child = spawn(
-      process.execPath,
-      ['--import', 'tsx', 'src/main.ts', '--memory', '--port', '0'],
-      {
-        cwd: path.resolve(__dirname, '..'),
-        env: { ...process.env, STOCKTAKE_PORT: '1', STOCKTAKE_DEMO_PASSWORD: 'from env' },
-        stdio: ['ignore', 'pipe', 'inherit'],
-      },
-    );
+  it('prints the listening line first, and no password set through the environment', async () => {
+    const { child, url, output } = await spawnServer(['--memory', '--port', '0'], {
+      STOCKTAKE_PORT: '1',
+      STOCKTAKE_DEMO_PASSWORD: 'from env',
+      STOCKTAKE_FRESH_PASSWORD: '',
+    });
     try {
-      const firstLine = await new Promise<string>((resolve, reject) => {
-        let buffer = '';
-        child.stdout.on('data', (chunk: Buffer) => {
-          buffer += chunk.toString();
-          const end = buffer.indexOf('\n');
-          if (end !== -1) resolve(buffer.slice(0, end));
-        });
-        child.on('exit', (code) => reject(new Error(`exited with ${code}`)));
-      });
-      const match = /^Reference server listening on (http:\/\/127\.0\.0\.1:(\d+))$/.exec(firstLine);
-      assert.ok(match, firstLine);
-      assert.notEqual(match[2], '1');
+      const match = /^http:\/\/127\.0\.0\.1:(\d+)$/.exec(url);
+      assert.ok(match, url);
+      assert.notEqual(match[1], '1');
       const login = await fetch(
-        `${match[1]}/login?email=demo&password=${encodeURIComponent('from env')}`,
+        `${url}/login?email=demo&password=${encodeURIComponent('from env')}`,
       );
       assert.equal((await login.json()).name, 'demo user');
+      await sleep(200);
+      const banner = output();
+      assert.ok(!banner.includes('from env'), banner);
+      assert.match(banner, /"demo".*password set through STOCKTAKE_DEMO_PASSWORD/);
+      assert.match(banner, /"fresh".*password "fresh1234"/);
+      // Requests are logged only when asked for.
+      assert.ok(!banner.includes('/login'), banner);
     } finally {
       child.kill();
+    }
+  });
+
+  it('puts the seed data back with --fresh, and keeps it otherwise', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'stocktake-'));
+    const args = ['--db', path.join(dir, 'kept.sqlite'), '--port', '0'];
+    const env = { STOCKTAKE_FRESH_PASSWORD: FRESH.password };
+    const query = `email=fresh&password=${encodeURIComponent(FRESH.password)}`;
+    const countAfter = async (extra: string[], create: boolean) => {
+      const { child, url } = await spawnServer([...args, ...extra], env);
+      try {
+        const count = ((await (await fetch(`${url}/get_overview?${query}`)).json()) as []).length;
+        if (create) assert.equal((await fetch(`${url}/overview?${query}`)).status, 200);
+        return count;
+      } finally {
+        child.kill();
+        await new Promise((resolve) => child.once('exit', resolve));
+      }
+    };
+    try {
+      assert.equal(await countAfter([], true), 0);
+      assert.equal(await countAfter([], false), 1);
+      assert.equal(await countAfter(['--fresh'], false), 0);
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
     }
   });
 });

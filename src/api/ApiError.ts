@@ -1,6 +1,7 @@
 import { isAxiosError } from 'axios';
 
-export type ApiErrorKind = 'network' | 'http' | 'unreadable';
+/** `signedOut`: no stored credentials, so nothing was sent. */
+export type ApiErrorKind = 'network' | 'http' | 'unreadable' | 'signedOut';
 
 /**
  * The one failure of a server call. It keeps only what is safe to log or serialise:

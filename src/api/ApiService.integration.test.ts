@@ -178,7 +178,9 @@ describe('a stock-taking session against the reference server', () => {
     expect(await getStoredValue('password')).toBeUndefined();
     failures.push(await ApiService.getInventories().catch((caught: unknown) => caught));
 
-    expect(failures.map((failure) => (failure as ApiError).status)).toEqual([403, 404, 401]);
+    expect(failures.map((failure) => (failure as ApiError).status)).toEqual([403, 404, undefined]);
+    // Nothing is sent without credentials.
+    expect((failures[2] as ApiError).kind).toBe('signedOut');
     for (const failure of failures) debugLog('failed ', failure);
     const text = [...lines, ...failures.map((failure) => JSON.stringify(failure))].join('\n');
     for (const form of [DEMO_PASSWORD, encodeURIComponent(DEMO_PASSWORD)]) {

@@ -277,11 +277,11 @@ describe('requests', () => {
     await saveLogin('bob', 'other', '43', 'Bob');
     await ApiService.getUserDetails().catch(() => undefined);
     await clearStorage();
-    await ApiService.createNewInventory();
+    // Signed out: the call fails before anything is sent.
+    await expect(ApiService.createNewInventory()).rejects.toMatchObject({ kind: 'signedOut' });
     expect(sent.map((request) => readQuery(request.query).values)).toEqual([
       { email: NAME, password: PASSWORD },
       { email: 'bob', password: 'other', user_id: '43' },
-      { email: '', password: '' },
     ]);
   });
 
@@ -305,6 +305,23 @@ describe('requests', () => {
 
 describe('answers', () => {
   const unreadable = { kind: 'unreadable' };
+  let logged: string[] = [];
+  let removeSink = () => {};
+  beforeEach(() => {
+    logged = [];
+    removeSink = addLogSink((line) => logged.push(line));
+    jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  });
+  afterEach(() => {
+    removeSink();
+    jest.mocked(console.log).mockRestore();
+  });
+
+  it('a record left out writes a log line that names its members', async () => {
+    replies.push({ body: `[{"id":"7","state":1,"created_date":"2024-01-01"},${INVENTORY}]` });
+    await expect(ApiService.getInventories()).resolves.toHaveLength(1);
+    expect(logged).toEqual(['inventory record left out, unusable members: id, state']);
+  });
 
   it.each<[string, () => Promise<unknown>, string, unknown]>([
     [
@@ -325,16 +342,22 @@ describe('answers', () => {
     ['inventories: null', () => ApiService.getInventories(), 'null', unreadable],
     ['inventories: an object', () => ApiService.getInventories(), INVENTORY, unreadable],
     [
-      'inventories: a non-object element',
+      'inventories: a non-object element is left out',
       () => ApiService.getInventories(),
       `[${INVENTORY},3]`,
-      unreadable,
+      [JSON.parse(INVENTORY)],
     ],
     [
-      'inventories: a text id',
+      'inventories: a record with a text id is left out, the others kept',
       () => ApiService.getInventories(),
-      `[${INVENTORY.replace('9', '"9"')}]`,
-      unreadable,
+      `[${INVENTORY.replace('9', '"9"')},${INVENTORY}]`,
+      [JSON.parse(INVENTORY)],
+    ],
+    [
+      'inventories: a total that is no number is shown empty',
+      () => ApiService.getInventories(),
+      `[${INVENTORY.replace(/"total_price":[^,}]+/, '"total_price":null')}]`,
+      [{ ...JSON.parse(INVENTORY), total_price: null }],
     ],
     [
       'create: the new id',
@@ -379,12 +402,27 @@ describe('answers', () => {
       [{ id: 1, name: false, uom_id: false, entered_qty: 0 }],
     ],
     ['products: an object', () => ApiService.getRawMeterials(1), '{}', unreadable],
-    ['products: a null element', () => ApiService.getFinishedGoods(1), '[null]', unreadable],
+    ['products: a null element is left out', () => ApiService.getFinishedGoods(1), '[null]', []],
     [
-      'products: a broken unit pair',
+      'products: shown members of other types fall back to empty values',
       () => ApiService.getFinishedGoods(1),
-      '[{"id":1,"uom_id":[1]}]',
-      unreadable,
+      '[{"id":1,"uom_id":[1],"name":7,"default_code":{},"standard_price":"9","categ_id":"x"}]',
+      [
+        {
+          id: 1,
+          uom_id: false,
+          name: null,
+          default_code: null,
+          standard_price: null,
+          categ_id: false,
+        },
+      ],
+    ],
+    [
+      'products: a text id or a count of another type leaves the record out',
+      () => ApiService.getFinishedGoods(1),
+      '[{"id":"1"},{"id":2,"entered_qty":"3"},{"id":3}]',
+      [{ id: 3 }],
     ],
     [
       'search: null stays null',
@@ -400,6 +438,12 @@ describe('answers', () => {
       [{ name: 'Ann', mobile: false }],
     ],
     ['user details: null', () => ApiService.getUserDetails(), 'null', null],
+    [
+      'user details: a number for a mobile falls back',
+      () => ApiService.getUserDetails(),
+      '[{"name":"Ann","mobile":12345}]',
+      [{ name: 'Ann', mobile: false }],
+    ],
     ['user details: an object', () => ApiService.getUserDetails(), '{"name":"Ann"}', unreadable],
     ['count: any JSON', () => ApiService.updateItemCount(1, 1, '3'), '{"id":1}', { id: 1 }],
     ['count: a text', () => ApiService.updateItemCount(1, 1, '3'), 'saved', 'saved'],

@@ -64,10 +64,13 @@ function checked<T>(
   return decoded;
 }
 
-// Read at every call, so a call after a new sign-in uses the new user.
-// An absent value is sent as an empty text: these calls are made only while signed in.
-async function signedIn(): Promise<Query> {
+// Read at every call, so a call after a new sign-in uses the new user. Without both
+// values nothing is sent: a request with cleared credentials only feeds the lockout.
+async function signedIn(method: Method, path: string): Promise<Query> {
   const { userName, password } = await getStoredCredentials();
+  if (!userName || !password) {
+    throw new ApiError('signedOut', method, path, `${method} ${path} needs a signed-in user`);
+  }
   return [
     ['email', userName],
     ['password', password],
@@ -81,7 +84,7 @@ async function call<T>(
   decoder: (answer: unknown) => T | undefined,
   body?: string,
 ): Promise<T> {
-  const query = [...(await signedIn()), ...extra];
+  const query = [...(await signedIn(method, path)), ...extra];
   return checked(method, path, await send(method, path, query, body), decoder);
 }
 
@@ -168,7 +171,7 @@ export const ApiService = {
 
   /** A null answer stays null; the store keeps the details it has. */
   async getUserDetails(): Promise<UserDetails[] | null> {
-    const credentials = await signedIn();
+    const credentials = await signedIn('GET', '/user_details');
     const userId = await getStoredValue('userId');
     const query = [...credentials, ['user_id', userId] as const];
     return checked(

@@ -1,8 +1,13 @@
+import { debugLog } from '../lib/debugLog';
+
 /**
- * What the server sends, and the checks that let only well-formed answers through.
- * Members are typed as loosely as the server is known to send them (false or null
- * for an empty field), so callers handle those cases instead of crashing on them.
- * A present member of any other type makes the whole answer unreadable.
+ * What the server sends, and the checks that read it. Members are typed as loosely as
+ * the server is known to send them (false or null for an empty field), so callers handle
+ * those cases instead of crashing on them.
+ *
+ * A list is read record by record: a record whose identifying or rule-bearing members
+ * cannot be used is left out with a log line; a member that is only shown falls back to
+ * an empty value. Only an answer that is not a list at all is unreadable.
  */
 
 export type IdName = [number, string];
@@ -16,7 +21,8 @@ export type InventoryRecord = {
   id: number;
   state: string;
   created_date: string;
-  total_price: number;
+  /** null when the server sent something that is not a number. */
+  total_price: number | null;
 };
 
 export type CreatedInventory = { id?: number | string | null };
@@ -50,7 +56,13 @@ export type UserDetails = {
 export type JsonObject = Record<string, unknown>;
 
 type Check = (value: unknown) => boolean;
-type Shape = Record<string, { check: Check; required?: true }>;
+/**
+ * `required`: the record is unusable without it. `fallback`: only shown, so a value of
+ * another type is replaced by this. Neither: may be absent, but a present value of
+ * another type makes the record unusable.
+ */
+type Rule = { check: Check; required?: true; fallback?: null | false };
+type Shape = Record<string, Rule>;
 
 export const isJsonObject = (value: unknown): value is JsonObject =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -65,8 +77,9 @@ const or =
   (value) =>
     checks.some((check) => check(value));
 
-const optional = (check: Check) => ({ check });
-const required = (check: Check) => ({ check, required: true as const });
+const optional = (check: Check): Rule => ({ check });
+const required = (check: Check): Rule => ({ check, required: true });
+const shown = (check: Check, fallback: null | false): Rule => ({ check, fallback });
 
 const SHAPES = {
   login: {
@@ -77,7 +90,7 @@ const SHAPES = {
     id: required(isNumber),
     state: required(isText),
     created_date: required(isText),
-    total_price: required(isNumber),
+    total_price: { ...shown(isNumber, null), required: true },
   },
   created: { id: optional(or(isNumber, isText, (value) => value === null)) },
   closed: { state: optional(or(isText, isEmpty)) },
@@ -89,56 +102,79 @@ const SHAPES = {
   },
   product: {
     id: required(isNumber),
-    name: optional(or(isText, isEmpty)),
-    default_code: optional(or(isText, isEmpty)),
-    standard_price: optional(or(isNumber, (value) => value === null)),
-    uom_id: optional(or(isIdName, isEmpty)),
-    categ_id: optional(or(isIdName, isEmpty)),
+    name: shown(or(isText, isEmpty), null),
+    default_code: shown(or(isText, isEmpty), null),
+    standard_price: shown(
+      or(isNumber, (value) => value === null),
+      null,
+    ),
+    uom_id: shown(or(isIdName, isEmpty), false),
+    categ_id: shown(or(isIdName, isEmpty), false),
+    // Its presence alone marks the product as counted: no value can stand in for it.
     entered_qty: optional(isNumber),
   },
   user: {
-    name: optional(or(isText, isEmpty)),
-    mobile: optional(or(isText, isEmpty)),
-    email: optional(or(isText, isEmpty)),
+    name: shown(or(isText, isEmpty), false),
+    mobile: shown(or(isText, isEmpty), false),
+    email: shown(or(isText, isEmpty), false),
   },
 } satisfies Record<string, Shape>;
 
-function fits(value: unknown, shape: Shape): value is JsonObject {
-  if (!isJsonObject(value)) return false;
-  return Object.entries(shape).every(([key, rule]) =>
-    value[key] === undefined ? !rule.required : rule.check(value[key]),
-  );
+/** The record with shown members mended, or the names of the members that make it unusable. */
+function read(value: unknown, shape: Shape): { record: JsonObject } | { unusable: string[] } {
+  if (!isJsonObject(value)) return { unusable: ['(not an object)'] };
+  const record: JsonObject = { ...value };
+  const unusable: string[] = [];
+  for (const [key, rule] of Object.entries(shape)) {
+    const member = value[key];
+    if (member !== undefined && rule.check(member)) continue;
+    if (rule.fallback !== undefined && (member !== undefined || rule.required)) {
+      record[key] = rule.fallback;
+    } else if (member !== undefined || rule.required) {
+      unusable.push(key);
+    }
+  }
+  return unusable.length ? { unusable } : { record };
 }
 
 function object<T>(shape: Shape) {
-  return (answer: unknown): T | undefined => (fits(answer, shape) ? (answer as T) : undefined);
+  return (answer: unknown): T | undefined => {
+    const result = read(answer, shape);
+    return 'record' in result ? (result.record as T) : undefined;
+  };
 }
 
-function list<T>(shape: Shape) {
-  return (answer: unknown): T[] | undefined =>
-    Array.isArray(answer) && answer.every((element) => fits(element, shape))
-      ? (answer as T[])
-      : undefined;
+function list<T>(kind: string, shape: Shape) {
+  return (answer: unknown): T[] | undefined => {
+    if (!Array.isArray(answer)) return undefined;
+    return answer.flatMap((element) => {
+      const result = read(element, shape);
+      if ('record' in result) return [result.record as T];
+      // Member names only: the values may be anything the server holds.
+      debugLog(`${kind} record left out, unusable members: `, result.unusable.join(', '));
+      return [];
+    });
+  };
 }
 
-function listOrNull<T>(shape: Shape) {
-  const decodeList = list<T>(shape);
+function listOrNull<T>(kind: string, shape: Shape) {
+  const decodeList = list<T>(kind, shape);
   return (answer: unknown): T[] | null | undefined => (answer === null ? null : decodeList(answer));
 }
 
 /**
- * Each decoder gives back the answer typed, or `undefined` when it does not have the
- * expected shape. Only the members the app reads are checked; others pass through.
+ * Each decoder gives back the answer typed, or `undefined` when it cannot be read at all.
+ * Only the members the app reads are checked; others pass through.
  */
 export const decode = {
   loginResult: object<LoginResult>(SHAPES.login),
-  inventories: list<InventoryRecord>(SHAPES.inventory),
+  inventories: list<InventoryRecord>('inventory', SHAPES.inventory),
   createdInventory: object<CreatedInventory>(SHAPES.created),
   closedInventory: object<ClosedInventory>(SHAPES.closed),
   categoryCounts: object<CategoryCounts>(SHAPES.counts),
   /** A null answer is passed on as null: the stores decide what it means. */
-  products: listOrNull<ProductRecord>(SHAPES.product),
-  userDetails: listOrNull<UserDetails>(SHAPES.user),
+  products: listOrNull<ProductRecord>('product', SHAPES.product),
+  userDetails: listOrNull<UserDetails>('user', SHAPES.user),
 };
 
 /** The text form of an answer, so a JSON answer can still be searched for a phrase. */

@@ -3,12 +3,13 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { LottieAnimation, offlineAnimation } from '../components';
 import { subscribeConnectivity } from '../lib/connectivity';
-import { useInventoryStore } from '../state/InventoryContext';
+import { useInventoryActions, useInventoryState } from '../state/InventoryContext';
 import { Palette } from '../theme/Palette';
 import { FONT_FACE } from '../theme/type';
 
 export function NetworkAlertWrapper({ children }: { children: ReactNode }) {
-  const { isConnected, setIsConnected } = useInventoryStore();
+  const isConnected = useInventoryState('isConnected');
+  const { setIsConnected } = useInventoryActions();
 
   useEffect(() => subscribeConnectivity(setIsConnected), [setIsConnected]);
 

@@ -5,6 +5,7 @@ import { Modal, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'r
 
 import { Palette } from '../theme/Palette';
 import { FONT_FACE } from '../theme/type';
+import { noop } from '../lib/noop';
 
 export type CustomModalProps = {
   visible?: boolean;
@@ -91,8 +92,6 @@ function Glyph({ glyph, color }: { glyph: ModalGlyph; color: string }) {
     <MaterialIcons name={name} size={14} color={color} />
   );
 }
-
-const noop = () => {};
 
 /**
  * Two pills with 50 of inner space on each side overflow the card on a phone-sized

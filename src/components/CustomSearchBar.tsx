@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 
 import { Palette } from '../theme/Palette';
 import { FONT_FACE } from '../theme/type';
+import { noop } from '../lib/noop';
 
 export type CustomSearchBarProps = {
   value?: string;
@@ -14,8 +15,6 @@ export type CustomSearchBarProps = {
   /** Prefix of the test ids: "<testID>-input" and "<testID>-close". */
   testID?: string;
 };
-
-const noop = () => {};
 
 function CustomSearchBarView({
   value = '',

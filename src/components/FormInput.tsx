@@ -12,6 +12,7 @@ import {
 
 import { Palette } from '../theme/Palette';
 import { FONT_FACE } from '../theme/type';
+import { noop } from '../lib/noop';
 
 /** Further TextInput props a screen may need (for example onSubmitEditing, autoComplete, inputMode). */
 type PassThroughProps = Omit<
@@ -42,8 +43,6 @@ export type FormInputProps = PassThroughProps & {
   /** The field's test id; the eye button gets this id followed by "-eye". */
   testID?: string;
 };
-
-const noop = () => {};
 
 function FormInputView({
   title = false,

@@ -5,6 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useIsTablet } from '../lib/device';
 import { Palette } from '../theme/Palette';
 import { FONT_FACE } from '../theme/type';
+import { noop } from '../lib/noop';
 
 export type HeaderProps = {
   title?: string;
@@ -15,8 +16,6 @@ export type HeaderProps = {
   arrowBackHandler?: () => void;
   deleteIconHandler?: () => void;
 };
-
-const noop = () => {};
 
 function HeaderView({
   title = '',

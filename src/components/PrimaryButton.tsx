@@ -3,6 +3,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 
 import { Palette } from '../theme/Palette';
 import { FONT_FACE } from '../theme/type';
+import { noop } from '../lib/noop';
 
 export type PrimaryButtonProps = {
   /** "primary" or "secondary"; any other value draws nothing. */
@@ -14,8 +15,6 @@ export type PrimaryButtonProps = {
   /** Defaults to "button-" and the title in lower case, spaces as dashes. */
   testID?: string;
 };
-
-const noop = () => {};
 
 const buttonTestID = (title: string) => `button-${title.trim().toLowerCase().replace(/\s+/g, '-')}`;
 

@@ -4,32 +4,44 @@ export const DAY_FORMAT = 'YYYY-MM-DD';
 export const LIST_FORMAT = 'MMM DD, YYYY';
 export const SHEET_FORMAT = 'MMMM DD, YYYY';
 
-const LOCAL_DATE_TIME = /^(\d{4})-(\d{2})-(\d{2})(?:[ T](\d{2}):(\d{2})(?::(\d{2}))?)?$/;
+// Date, then optionally a time ("T" or a space), seconds, a fraction of them and a zone:
+// the forms ERPs send, such as "2024-03-05 10:20:30.123456" or "2024-03-05T10:20:30+05:30".
+const SERVER_DATE =
+  /^(\d{4})-(\d{2})-(\d{2})(?:[ T](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?\s*(Z|[+-]\d{2}(?::?\d{2})?)?)?$/i;
 
 export type DateInput = string | number | Date | null | undefined;
 
 /**
- * Reads a server date as local date and time. "YYYY-MM-DD[ HH:mm[:ss]]" is local;
- * an ISO text with a zone is read as that instant. Anything else is unreadable.
+ * Reads a server date. Without a zone it is local date and time; with one ("Z",
+ * "+05:30", "+0530", "+05") it is that instant, shown in local time. Anything else,
+ * or a day or time that does not exist, is unreadable.
  */
 export function parseDate(value: DateInput): Date | undefined {
   if (value instanceof Date) return Number.isNaN(value.getTime()) ? undefined : value;
   if (typeof value === 'number') return Number.isFinite(value) ? new Date(value) : undefined;
   if (typeof value !== 'string') return undefined;
-  const text = value.trim();
-  const local = LOCAL_DATE_TIME.exec(text);
-  if (local) {
-    const [, y, mo, d, h = '0', mi = '0', s = '0'] = local;
-    const date = new Date(+y, +mo - 1, +d, +h, +mi, +s);
-    // Reject rolled-over dates such as 2024-02-31.
-    if (date.getMonth() !== +mo - 1 || date.getDate() !== +d) return undefined;
-    return date;
-  }
-  if (/^\d{4}-\d{2}-\d{2}T.*(Z|[+-]\d{2}:?\d{2})$/.test(text)) {
-    const date = new Date(text);
-    return Number.isNaN(date.getTime()) ? undefined : date;
-  }
-  return undefined;
+  const match = SERVER_DATE.exec(value.trim());
+  if (!match) return undefined;
+  const [, y, mo, d, h = '0', mi = '0', s = '0', fraction = '', zone] = match;
+  const [year, month, day, hour, minute, second] = [y, mo, d, h, mi, s].map(Number);
+  const ms = Number(fraction.slice(0, 3).padEnd(3, '0'));
+  if (hour > 23 || minute > 59 || second > 59) return undefined;
+  // A rolled-over day such as 2024-02-31 is no date.
+  const calendar = new Date(Date.UTC(year, month - 1, day));
+  if (calendar.getUTCMonth() !== month - 1 || calendar.getUTCDate() !== day) return undefined;
+  if (zone === undefined) return new Date(year, month - 1, day, hour, minute, second, ms);
+  const offset = zoneMinutes(zone);
+  if (offset === undefined) return undefined;
+  return new Date(Date.UTC(year, month - 1, day, hour, minute, second, ms) - offset * 60_000);
+}
+
+function zoneMinutes(zone: string): number | undefined {
+  if (zone.toUpperCase() === 'Z') return 0;
+  const digits = zone.slice(1).replace(':', '');
+  const hours = Number(digits.slice(0, 2));
+  const minutes = Number(digits.slice(2) || '0');
+  if (hours > 14 || minutes > 59) return undefined;
+  return (zone[0] === '-' ? -1 : 1) * (hours * 60 + minutes);
 }
 
 /** Formats a readable date with one of the app's patterns; unreadable input gives "". */

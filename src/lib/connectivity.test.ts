@@ -15,4 +15,14 @@ describe('connectivity reports', () => {
     handler({ isConnected });
     expect(listener).toHaveBeenCalledWith(reported);
   });
+
+  it('probes nothing: no reachability check and no address of ours', () => {
+    subscribeConnectivity(jest.fn());
+    const configure = NetInfo.configure as jest.Mock;
+    expect(configure).toHaveBeenCalled();
+    for (const [options] of configure.mock.calls) {
+      expect(options.reachabilityShouldRun?.()).toBe(false);
+      expect(options.reachabilityUrl).toBeUndefined();
+    }
+  });
 });

@@ -4,6 +4,7 @@ import type { ReactNode } from 'react';
 import { ApiService } from '../api/ApiService';
 import type { InventoryRecord } from '../api/records';
 import { debugLog } from '../lib/debugLog';
+import { LoadEnded } from '../lib/latestWins';
 import { deferred } from '../testing/renderSignedIn';
 import { InventoryContextProvider, useInventoryStore } from './InventoryContext';
 
@@ -134,6 +135,26 @@ describe('loading the list', () => {
   });
 });
 
+describe('after a failed load', () => {
+  it('a press starts a new load instead of awaiting the failed one again', async () => {
+    api.getInventories.mockRejectedValueOnce(new Error('first load failed'));
+    const { result } = renderStore();
+    await act(async () => {
+      await expect(result.current.getInventoriesList()).rejects.toThrow('first load failed');
+    });
+    expect(result.current.listFailed).toBe(true);
+
+    api.getInventories.mockResolvedValueOnce([rec(1, '2024-01-01')]);
+    let list: InventoryRecord[] = [];
+    await act(async () => {
+      list = await result.current.ensureInventoriesLoaded();
+    });
+    expect(api.getInventories).toHaveBeenCalledTimes(2);
+    expect(list.map((r) => r.id)).toEqual([1]);
+    expect([result.current.isLoading, result.current.listFailed]).toEqual([false, false]);
+  });
+});
+
 describe('user details', () => {
   it.each([
     ['an empty list', []],
@@ -196,6 +217,24 @@ describe('clearing at logout', () => {
     });
     await act(() => result.current.clearStatesInventory());
     await act(async () => pending.resolve([rec(9, '2024-01-01')]));
+    expect(result.current.inventories).toEqual([]);
+  });
+});
+
+describe('logout while a press waits for the list', () => {
+  it('ends the wait, sends nothing more and leaves the flag off', async () => {
+    const pending = deferred<InventoryRecord[]>();
+    api.getInventories.mockReturnValueOnce(pending.promise);
+    const { result } = renderStore();
+    let waiting!: Promise<unknown>;
+    act(() => {
+      waiting = result.current.ensureInventoriesLoaded().catch((error: unknown) => error);
+    });
+    await act(() => result.current.clearStatesInventory());
+    expect(await waiting).toBeInstanceOf(LoadEnded);
+    await act(async () => pending.resolve([rec(9, '2024-01-01')]));
+    expect(api.getInventories).toHaveBeenCalledTimes(1);
+    expect(result.current.isLoading).toBe(false);
     expect(result.current.inventories).toEqual([]);
   });
 });

@@ -1,10 +1,9 @@
 import {
   createContext,
-  useCallback,
   useContext,
   useMemo,
-  useRef,
   useState,
+  useSyncExternalStore,
   type ReactNode,
 } from 'react';
 
@@ -12,14 +11,21 @@ import { ApiService } from '../api/ApiService';
 import type { InventoryRecord, UserDetails } from '../api/records';
 import { sortInventories } from '../domain/inventories';
 import { debugLog } from '../lib/debugLog';
-import { createLatestGate } from '../lib/latestWins';
+import { createLatestGate, createLoader } from '../lib/latestWins';
 
-export type InventoryStore = {
+export type InventoryState = {
   inventories: InventoryRecord[];
   isLoading: boolean;
   userDetails: UserDetails | undefined;
   date: string | undefined;
   isConnected: boolean;
+  /** One guard for every way of creating an inventory, so no two creations run at once. */
+  isCreating: boolean;
+  /** The latest list load failed; the list offers to try again. */
+  listFailed: boolean;
+};
+
+export type InventoryActions = {
   getInventoriesList: () => Promise<InventoryRecord[]>;
   addNewInventory: () => Promise<{ id?: unknown }>;
   deleteInventory: (id: number) => Promise<string>;
@@ -30,143 +36,125 @@ export type InventoryStore = {
   setIsLoading: (value: boolean) => void;
   setDate: (value: string | undefined) => void;
   setIsConnected: (value: boolean) => void;
-  /** One guard for every way of creating an inventory, so no two creations run at once. */
-  isCreating: boolean;
   tryBeginCreation: () => boolean;
   endCreation: () => void;
-  /** The published list once a load has completed; otherwise waits for (or starts) one. */
+  /**
+   * The published list once a load has completed; otherwise waits for (or starts) one.
+   * Fails with `LoadEnded` when logout runs meanwhile.
+   */
   ensureInventoriesLoaded: () => Promise<InventoryRecord[]>;
 };
 
-export const InventoryContext = createContext<InventoryStore | null>(null);
+export type InventoryStore = InventoryState & InventoryActions;
 
-export function InventoryContextProvider({ children }: { children: ReactNode }) {
-  const [inventories, setInventories] = useState<InventoryRecord[]>([]);
-  const [isLoading, setIsLoading] = useState(false);
-  const [userDetails, setUserDetails] = useState<UserDetails>();
-  const [date, setDate] = useState<string>();
-  const [isConnected, setIsConnected] = useState(true);
-  const [listGate] = useState(createLatestGate);
+const initialState: InventoryState = {
+  inventories: [],
+  isLoading: false,
+  userDetails: undefined,
+  date: undefined,
+  isConnected: true,
+  isCreating: false,
+  listFailed: false,
+};
+
+/**
+ * The store outside React: state plus operations. Readers subscribe to the slice they
+ * read, so a change redraws only the screens that read it.
+ */
+export function createInventoryStore() {
+  let state = initialState;
+  const listeners = new Set<() => void>();
+  const update = (patch: Partial<InventoryState>) => {
+    state = { ...state, ...patch };
+    listeners.forEach((listener) => listener());
+  };
+
+  const list = createLoader(async () => sortInventories(await ApiService.getInventories()), {
+    started: () => update({ isLoading: true, listFailed: false }),
+    published: (inventories) => update({ inventories, isLoading: false, listFailed: false }),
+    // The loading flag stays on until a later load completes.
+    failed: () => update({ listFailed: true }),
+  });
   // A fetch that was under way at logout must not bring the old user back.
-  const [userGate] = useState(createLatestGate);
-  const [isCreating, setIsCreating] = useState(false);
-  const creating = useRef(false);
-  const loaded = useRef<InventoryRecord[] | undefined>(undefined);
-  const pendingLoad = useRef<Promise<InventoryRecord[]> | undefined>(undefined);
+  const userGate = createLatestGate();
 
-  const getInventoriesList = useCallback(() => {
-    const isLatest = listGate.begin();
-    setIsLoading(true);
-    const load = ApiService.getInventories().then((answer) => {
-      const sorted = sortInventories(answer);
-      // An older load that answers late is given back to its caller but never published.
-      if (isLatest()) {
-        loaded.current = sorted;
-        setInventories(sorted);
-        setIsLoading(false);
+  const actions: InventoryActions = {
+    getInventoriesList: list.reload,
+    ensureInventoriesLoaded: list.get,
+    addNewInventory: () => ApiService.createNewInventory(),
+    deleteInventory: (id) => ApiService.deleteInventory(id),
+    closeInventory: (id) => ApiService.closeInventory(id),
+    getUserDetails: async () => {
+      const isLatest = userGate.begin();
+      try {
+        const answer: unknown = await ApiService.getUserDetails();
+        const first: unknown = Array.isArray(answer) ? answer[0] : undefined;
+        if (typeof first === 'object' && first !== null && isLatest()) {
+          update({ userDetails: first as UserDetails });
+        }
+      } catch (error) {
+        debugLog('error while fetching user details ', error);
       }
-      return sorted;
-    });
-    pendingLoad.current = load;
-    return load;
-  }, [listGate]);
+    },
+    clearStatesInventory: async () => {
+      list.reset();
+      userGate.begin();
+      // Shared devices: the next user must not see this user's contact details.
+      update({ inventories: [], isLoading: false, listFailed: false, userDetails: undefined });
+    },
+    setInventories: (inventories) => update({ inventories }),
+    setIsLoading: (isLoading) => update({ isLoading }),
+    setDate: (date) => update({ date }),
+    setIsConnected: (isConnected) => update({ isConnected }),
+    tryBeginCreation: () => {
+      if (state.isCreating) return false;
+      update({ isCreating: true });
+      return true;
+    },
+    endCreation: () => update({ isCreating: false }),
+  };
 
-  const ensureInventoriesLoaded = useCallback(async (): Promise<InventoryRecord[]> => {
-    while (!loaded.current) {
-      const load = pendingLoad.current ?? getInventoriesList();
-      const sorted = await load;
-      // Superseded while we waited: wait for the load that will be published instead.
-      if (load === pendingLoad.current) return loaded.current ?? sorted;
-    }
-    return loaded.current;
-  }, [getInventoriesList]);
-
-  const tryBeginCreation = useCallback(() => {
-    if (creating.current) return false;
-    creating.current = true;
-    setIsCreating(true);
-    return true;
-  }, []);
-
-  const endCreation = useCallback(() => {
-    creating.current = false;
-    setIsCreating(false);
-  }, []);
-
-  const addNewInventory = useCallback(() => ApiService.createNewInventory(), []);
-  const deleteInventory = useCallback((id: number) => ApiService.deleteInventory(id), []);
-  const closeInventory = useCallback((id: number) => ApiService.closeInventory(id), []);
-
-  const getUserDetails = useCallback(async () => {
-    const isLatest = userGate.begin();
-    try {
-      const answer: unknown = await ApiService.getUserDetails();
-      const first: unknown = Array.isArray(answer) ? answer[0] : undefined;
-      if (typeof first === 'object' && first !== null && isLatest()) {
-        setUserDetails(first as UserDetails);
-      }
-    } catch (error) {
-      debugLog('error while fetching user details ', error);
-    }
-  }, [userGate]);
-
-  const clearStatesInventory = useCallback(async () => {
-    listGate.begin();
-    userGate.begin();
-    loaded.current = undefined;
-    pendingLoad.current = undefined;
-    setInventories([]);
-    setIsLoading(false);
-    // Shared devices: the next user must not see this user's contact details.
-    setUserDetails(undefined);
-  }, [listGate, userGate]);
-
-  const value = useMemo<InventoryStore>(
-    () => ({
-      inventories,
-      isLoading,
-      userDetails,
-      date,
-      isConnected,
-      getInventoriesList,
-      addNewInventory,
-      deleteInventory,
-      closeInventory,
-      clearStatesInventory,
-      getUserDetails,
-      setInventories,
-      setIsLoading,
-      setDate,
-      setIsConnected,
-      isCreating,
-      tryBeginCreation,
-      endCreation,
-      ensureInventoriesLoaded,
-    }),
-    [
-      isCreating,
-      tryBeginCreation,
-      endCreation,
-      ensureInventoriesLoaded,
-      inventories,
-      isLoading,
-      userDetails,
-      date,
-      isConnected,
-      getInventoriesList,
-      addNewInventory,
-      deleteInventory,
-      closeInventory,
-      clearStatesInventory,
-      getUserDetails,
-    ],
-  );
-
-  return <InventoryContext.Provider value={value}>{children}</InventoryContext.Provider>;
+  return {
+    getState: () => state,
+    subscribe: (listener: () => void) => {
+      listeners.add(listener);
+      return () => {
+        listeners.delete(listener);
+      };
+    },
+    actions,
+  };
 }
 
-export function useInventoryStore(): InventoryStore {
+type Store = ReturnType<typeof createInventoryStore>;
+
+export const InventoryContext = createContext<Store | null>(null);
+
+export function InventoryContextProvider({ children }: { children: ReactNode }) {
+  const [store] = useState(createInventoryStore);
+  return <InventoryContext.Provider value={store}>{children}</InventoryContext.Provider>;
+}
+
+function useStore(): Store {
   const store = useContext(InventoryContext);
-  if (!store) throw new Error('useInventoryStore must be used inside InventoryContextProvider');
+  if (!store) throw new Error('the inventory store is used outside InventoryContextProvider');
   return store;
+}
+
+/** The operations alone: they never change, so reading them never redraws. */
+export function useInventoryActions(): InventoryActions {
+  return useStore().actions;
+}
+
+/** One value of the state; the reader redraws only when that value changes. */
+export function useInventoryState<K extends keyof InventoryState>(key: K): InventoryState[K] {
+  const store = useStore();
+  return useSyncExternalStore(store.subscribe, () => store.getState()[key]);
+}
+
+/** State and operations together; the reader redraws on any change of the state. */
+export function useInventoryStore(): InventoryStore {
+  const store = useStore();
+  const state = useSyncExternalStore(store.subscribe, store.getState);
+  return useMemo(() => ({ ...state, ...store.actions }), [state, store]);
 }

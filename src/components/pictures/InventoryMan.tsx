@@ -17,14 +17,7 @@ const TAPE = '#F5D7A8';
 /** A stock-taker with a clipboard beside two boxes, 78 by 126 from a 78 by 127 drawing. */
 function InventoryManView() {
   return (
-    <Svg
-      width={78}
-      height={126}
-      viewBox="0 0 78 127"
-      fill="none"
-      testID="picture-inventory-man"
-      accessible={false}
-    >
+    <Svg width={78} height={126} viewBox="0 0 78 127" fill="none" testID="picture-inventory-man">
       <Ellipse cx={40} cy={123} rx={36} ry={3} fill="rgba(0, 0, 0, 0.15)" />
       <G>
         <Rect x={2} y={96} width={26} height={27} rx={1.5} fill={BOX} />

@@ -135,10 +135,17 @@ describe('the form', () => {
       return { remove: jest.fn() };
     }) as never);
     await showLogin();
-    act(() => handlers.keyboardDidShow!());
-    expect(screen.getByTestId('login-header-compact')).toBeTruthy();
-    act(() => handlers.keyboardDidHide!());
-    expect(screen.getByTestId('login-header')).toBeTruthy();
-    spy.mockRestore();
+    // The form slides with an animation: run it to its end inside act.
+    jest.useFakeTimers();
+    try {
+      act(() => handlers.keyboardDidShow!());
+      expect(screen.getByTestId('login-header-compact')).toBeTruthy();
+      act(() => handlers.keyboardDidHide!());
+      expect(screen.getByTestId('login-header')).toBeTruthy();
+      act(() => jest.runAllTimers());
+    } finally {
+      jest.useRealTimers();
+      spy.mockRestore();
+    }
   });
 });

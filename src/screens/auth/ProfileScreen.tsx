@@ -8,7 +8,7 @@ import { clearStorage } from '../../api/SignInStorage';
 import { resetToSignInStack } from '../../app/navigation';
 import { CustomModal, PrimaryButton } from '../../components';
 import { useCountSheetStore } from '../../state/CountSheetContext';
-import { useInventoryStore } from '../../state/InventoryContext';
+import { useInventoryActions, useInventoryState } from '../../state/InventoryContext';
 import { runLogout } from '../../state/logout';
 import { FONT_FACE } from '../../theme/type';
 import { Palette } from '../../theme/Palette';
@@ -23,7 +23,8 @@ export function contactText(value: unknown): string {
 }
 
 export function ProfileScreen() {
-  const { userDetails, clearStatesInventory } = useInventoryStore();
+  const userDetails = useInventoryState('userDetails');
+  const { clearStatesInventory } = useInventoryActions();
   const { clearStatesCountsheet } = useCountSheetStore();
   const [dialogShown, setDialogShown] = useState(false);
   const [logoutRunning, setLogoutRunning] = useState(false);

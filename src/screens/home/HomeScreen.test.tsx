@@ -1,4 +1,9 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { ActivityIndicator, StyleSheet } from 'react-native';
+import { Path } from 'react-native-svg';
+import Toast from 'react-native-toast-message';
+
+import { ApiError } from '../../api/ApiError';
 
 import { ApiService } from '../../api/ApiService';
 import type { InventoryRecord } from '../../api/records';
@@ -6,6 +11,8 @@ import { navigationRef } from '../../app/navigation';
 import { dayKey } from '../../domain/dates';
 import { debugLog } from '../../lib/debugLog';
 import { deferred, renderAppTree } from '../../testing/renderSignedIn';
+import { BUTTON_SIZE, TAB_BAR_HEIGHT } from './HomeTabBar';
+import { LIST_FAILED_TEXT } from './InventoryScreen';
 
 jest.mock('../../api/ApiService', () => ({
   ApiService: {
@@ -137,6 +144,67 @@ describe('the centre button', () => {
       await screen.findByText("There's an ongoing inventory process", { exact: false }),
     ).toBeTruthy();
     expect(api.createNewInventory).not.toHaveBeenCalled();
+  });
+});
+
+describe('after a failed first load', () => {
+  it('the tab offers to try again, and a press loads anew and says when that fails too', async () => {
+    const toast = jest.spyOn(Toast, 'show');
+    api.getInventories.mockRejectedValue(new ApiError('unreadable', 'GET', '/get_overview', 'x'));
+    api.getUserDetails.mockResolvedValue([]);
+    renderAppTree();
+    expect(await screen.findByText(LIST_FAILED_TEXT)).toBeTruthy();
+    expect(screen.queryByTestId('inventory-loading')).toBeNull();
+
+    api.getInventories.mockClear();
+    fireEvent.press(screen.getByTestId('new-inventory-button'));
+    await waitFor(() =>
+      expect(toast).toHaveBeenCalledWith(expect.objectContaining({ text1: LIST_FAILED_TEXT })),
+    );
+    expect(api.getInventories).toHaveBeenCalled();
+    expect(api.createNewInventory).not.toHaveBeenCalled();
+
+    api.getInventories.mockResolvedValue([rec(1, 'done', '2024-01-02 10:00:00')]);
+    fireEvent.press(screen.getByText('Try again'));
+    expect(await screen.findByText('Closed')).toBeTruthy();
+  });
+});
+
+describe('while a creation runs', () => {
+  it('the centre button and "Add New Inventory" show that they are working', async () => {
+    await showHome([]);
+    const created = deferred<{ id: number }>();
+    api.createNewInventory.mockReturnValue(created.promise);
+    fireEvent.press(screen.getByTestId('new-inventory-button'));
+    expect(await screen.findByTestId('new-inventory-working')).toBeTruthy();
+    expect(screen.getByTestId('new-inventory-button')).toBeDisabled();
+    expect(
+      within(screen.getByTestId('add-new-inventory')).UNSAFE_getByType(ActivityIndicator),
+    ).toBeTruthy();
+    await act(async () => created.resolve({ id: 0 }));
+    await waitFor(() => expect(screen.queryByTestId('new-inventory-working')).toBeNull());
+  });
+});
+
+describe('the tab bar', () => {
+  it('lifts the centre button by 50 and cuts a notch that shows around it', async () => {
+    await showHome([]);
+    fireEvent(screen.getByTestId('home-tab-bar'), 'layout', {
+      nativeEvent: { layout: { width: 400, height: TAB_BAR_HEIGHT, x: 0, y: 0 } },
+    });
+    const button = StyleSheet.flatten(screen.getByTestId('new-inventory-button').props.style);
+    expect(button.top).toBe(-50);
+    const d = String(within(screen.getByTestId('home-tab-bar')).UNSAFE_getByType(Path).props.d);
+    const arc = /A([\d.]+) [\d.]+ 0 0 0 ([\d.]+) 0/.exec(d);
+    const start = /H([\d.]+) A/.exec(d);
+    expect(arc && start).toBeTruthy();
+    const radius = Number(arc![1]);
+    const half = (Number(arc![2]) - Number(start![1])) / 2;
+    const depth = radius - Math.sqrt(radius * radius - half * half);
+    // Wider than the button, and deeper than its lower edge, so the notch is seen.
+    expect(half).toBeGreaterThan(BUTTON_SIZE / 2);
+    expect(depth).toBeGreaterThan(BUTTON_SIZE - 50);
+    expect(Number(start![1]) + half).toBeCloseTo(200);
   });
 });
 

@@ -1,14 +1,16 @@
 import { createBottomTabNavigator, type BottomTabBarProps } from '@react-navigation/bottom-tabs';
 import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
+import Toast from 'react-native-toast-message';
 
 import { CustomModal } from '../../components';
 import { findInventoryOnDay, hasOpenInventory } from '../../domain/inventories';
 import { debugLog } from '../../lib/debugLog';
-import { useInventoryStore } from '../../state/InventoryContext';
+import { LoadEnded } from '../../lib/latestWins';
+import { useInventoryActions, useInventoryState } from '../../state/InventoryContext';
 import { ProfileScreen } from '../auth/ProfileScreen';
 import { HomeTabBar } from './HomeTabBar';
-import { InventoryScreen } from './InventoryScreen';
+import { InventoryScreen, LIST_FAILED_TEXT } from './InventoryScreen';
 import { useInventoryCreation } from './useInventoryCreation';
 
 export type HomeTabParamList = { Inventory: undefined; Profile: undefined };
@@ -23,15 +25,15 @@ const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 export function HomeScreen() {
   const {
-    isConnected,
     setIsLoading,
     getInventoriesList,
     getUserDetails,
     ensureInventoriesLoaded,
     tryBeginCreation,
     endCreation,
-    isCreating,
-  } = useInventoryStore();
+  } = useInventoryActions();
+  const isConnected = useInventoryState('isConnected');
+  const isCreating = useInventoryState('isCreating');
   const [openDialogShown, setOpenDialogShown] = useState(false);
   const [sameDateDialogShown, setSameDateDialogShown] = useState(false);
   const createAndOpen = useInventoryCreation();
@@ -57,8 +59,18 @@ export function HomeScreen() {
   const navToCountSheet = useCallback(async () => {
     if (!tryBeginCreation()) return;
     try {
-      // A press before the first list has arrived waits for it, never creates blindly.
-      const list = await ensureInventoriesLoaded();
+      // A press before the first list has arrived waits for it, never creates blindly;
+      // after a failed load it starts a new one.
+      let list;
+      try {
+        list = await ensureInventoriesLoaded();
+      } catch (error) {
+        // Logout ended the wait: nothing to say to a user who has left.
+        if (error instanceof LoadEnded) return;
+        debugLog('get inventory list exception : ', error);
+        Toast.show({ type: 'error', text1: LIST_FAILED_TEXT });
+        return;
+      }
       if (hasOpenInventory(list)) {
         setOpenDialogShown(true);
         return;

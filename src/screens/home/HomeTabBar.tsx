@@ -2,14 +2,25 @@ import FontAwesome from '@expo/vector-icons/FontAwesome';
 import Foundation from '@expo/vector-icons/Foundation';
 import type { BottomTabBarProps } from '@react-navigation/bottom-tabs';
 import { memo, useState } from 'react';
-import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+import {
+  ActivityIndicator,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type LayoutChangeEvent,
+} from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 
 import { Palette } from '../../theme/Palette';
 import { FONT_FACE } from '../../theme/type';
 
 export const TAB_BAR_HEIGHT = 78;
-const BUTTON_SIZE = 70;
+export const BUTTON_SIZE = 70;
+/** How far the centre button's top stands above the bar's top edge. */
+export const BUTTON_LIFT = 50;
+// The notch follows the button's round, this far clear of its rim.
+const NOTCH_GAP = 5;
 
 /** One tab item: the glyph above the label, coloured by selection. */
 export function renderTabBarItems(routeName: string, selectedTab: string) {
@@ -26,15 +37,20 @@ export function renderTabBarItems(routeName: string, selectedTab: string) {
   );
 }
 
-/** The white bar with a shallow notch dipping in behind the centre button. */
-function notchPath(width: number): string {
+/**
+ * The white bar with a notch dipping in behind the centre button: an arc around the
+ * button's centre, NOTCH_GAP wider than the button, cut into the bar's top edge.
+ */
+export function notchPath(width: number): string {
   const c = width / 2;
-  const h = TAB_BAR_HEIGHT;
+  const radius = BUTTON_SIZE / 2 + NOTCH_GAP;
+  // The button's centre lies above the top edge; the arc meets the edge at ±half.
+  const centreY = BUTTON_SIZE / 2 - BUTTON_LIFT;
+  const half = Math.sqrt(radius * radius - centreY * centreY);
   return [
-    `M0 0 H${c - 58}`,
-    `C${c - 44} 0 ${c - 40} 24 ${c} 24`,
-    `C${c + 40} 24 ${c + 44} 0 ${c + 58} 0`,
-    `H${width} V${h} H0 Z`,
+    `M0 0 H${c - half}`,
+    `A${radius} ${radius} 0 0 0 ${c + half} 0`,
+    `H${width} V${TAB_BAR_HEIGHT} H0 Z`,
   ].join(' ');
 }
 
@@ -88,7 +104,12 @@ export const HomeTabBar = memo(function HomeTabBar({
         accessibilityState={{ disabled: centreDisabled }}
         testID="new-inventory-button"
       >
-        <FontAwesome name="plus" size={25} color={Palette.white} />
+        {centreDisabled ? (
+          // A creation runs: show that it is working.
+          <ActivityIndicator color={Palette.white} testID="new-inventory-working" />
+        ) : (
+          <FontAwesome name="plus" size={25} color={Palette.white} />
+        )}
       </Pressable>
     </View>
   );
@@ -114,7 +135,7 @@ const styles = StyleSheet.create({
   centreSlot: { width: BUTTON_SIZE + 30 },
   circle: {
     position: 'absolute',
-    top: -50 + 15,
+    top: -BUTTON_LIFT,
     width: BUTTON_SIZE,
     height: BUTTON_SIZE,
     borderRadius: BUTTON_SIZE / 2,

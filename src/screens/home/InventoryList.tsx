@@ -19,7 +19,9 @@ export const InventoryCard = memo(function InventoryCard({ item }: { item: Inven
         <Text style={styles.caption}>Date</Text>
         <Text style={styles.date}>{listDate(item.created_date)}</Text>
       </View>
-      <Text style={styles.total}>{`₹${String(item.total_price ?? '')}`}</Text>
+      <Text style={styles.total}>
+        {item.total_price === null ? '—' : `₹${String(item.total_price)}`}
+      </Text>
     </View>
   );
 });
@@ -61,7 +63,14 @@ export const RenderInventories = memo(function RenderInventories({ item, onOpen 
   );
 });
 
-export const AddNewInVentory = memo(function AddNewInVentory({ onPress }: { onPress: () => void }) {
+export const AddNewInVentory = memo(function AddNewInVentory({
+  onPress,
+  isLoading = false,
+}: {
+  onPress: () => void;
+  /** A creation runs: the button shows it is working. */
+  isLoading?: boolean;
+}) {
   return (
     <View style={styles.empty} testID="inventory-empty">
       <Text style={styles.emptyTitle}>No inventory found</Text>
@@ -72,6 +81,7 @@ export const AddNewInVentory = memo(function AddNewInVentory({ onPress }: { onPr
         type="primary"
         title="Add New Inventory"
         onPress={onPress}
+        isLoading={isLoading}
         testID="add-new-inventory"
       />
     </View>

@@ -5,20 +5,27 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import type { InventoryRecord } from '../../api/records';
 import { getStoredValue } from '../../api/SignInStorage';
 import { openSignedInScreen } from '../../app/navigation';
-import { InventoryMan } from '../../components';
+import { InventoryMan, PrimaryButton } from '../../components';
 import { capitaliseName } from '../../domain/inventories';
 import { useIsTablet } from '../../lib/device';
 import { useCountSheetStore } from '../../state/CountSheetContext';
-import { useInventoryStore } from '../../state/InventoryContext';
+import { debugLog } from '../../lib/debugLog';
+import { useInventoryActions, useInventoryState } from '../../state/InventoryContext';
 import { Palette } from '../../theme/Palette';
 import { FONT_FACE } from '../../theme/type';
 import { TAB_BAR_HEIGHT } from './HomeTabBar';
 import { AddNewInVentory, RenderInventories } from './InventoryList';
 import { useInventoryCreation } from './useInventoryCreation';
 
+export const LIST_FAILED_TEXT = 'The inventories could not be loaded. Please try again.';
+
 export function InventoryScreen() {
   const navigation = useNavigation();
-  const { inventories, isLoading, setDate, tryBeginCreation, endCreation } = useInventoryStore();
+  const inventories = useInventoryState('inventories');
+  const isLoading = useInventoryState('isLoading');
+  const listFailed = useInventoryState('listFailed');
+  const isCreating = useInventoryState('isCreating');
+  const { setDate, tryBeginCreation, endCreation, getInventoriesList } = useInventoryActions();
   const { setShowQRScannerCS, setShowQRScannerPS } = useCountSheetStore();
   const [displayName, setDisplayName] = useState('');
   const [nameLoading, setNameLoading] = useState(false);
@@ -68,7 +75,22 @@ export function InventoryScreen() {
     }
   }, [createAndOpen, endCreation, tryBeginCreation]);
 
+  const tryAgain = useCallback(() => {
+    getInventoriesList().catch((error: unknown) => {
+      debugLog('get inventory list exception : ', error);
+    });
+  }, [getInventoriesList]);
+
   const insets = { paddingTop: isTablet ? 50 : 30 };
+  // A failed load says so and offers another, rather than spinning without a word.
+  if (listFailed && !nameLoading) {
+    return (
+      <View style={[styles.root, styles.centre]} testID="inventory-load-failed">
+        <Text style={styles.failed}>{LIST_FAILED_TEXT}</Text>
+        <PrimaryButton type="primary" title="Try again" onPress={tryAgain} />
+      </View>
+    );
+  }
   if (nameLoading || isLoading) {
     return (
       <View style={[styles.root, styles.centre]} testID="inventory-loading">
@@ -88,7 +110,7 @@ export function InventoryScreen() {
         {inventories.length > 0 ? (
           <RenderInventories item={inventories} onOpen={openInventory} />
         ) : (
-          <AddNewInVentory onPress={navToCountSheet} />
+          <AddNewInVentory onPress={navToCountSheet} isLoading={isCreating} />
         )}
       </View>
     </View>
@@ -124,4 +146,10 @@ const styles = StyleSheet.create({
     color: Palette.white,
   },
   list: { flex: 1 },
+  failed: {
+    fontFamily: FONT_FACE,
+    fontSize: 16,
+    color: Palette.blackRussian,
+    textAlign: 'center',
+  },
 });

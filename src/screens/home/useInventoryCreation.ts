@@ -5,7 +5,7 @@ import Toast from 'react-native-toast-message';
 import { openSignedInScreen } from '../../app/navigation';
 import { hasUsableId } from '../../domain/inventories';
 import { debugLog } from '../../lib/debugLog';
-import { useInventoryStore } from '../../state/InventoryContext';
+import { useInventoryActions } from '../../state/InventoryContext';
 
 /**
  * The creation steps shared by the centre button and the empty list: create, reload,
@@ -13,7 +13,7 @@ import { useInventoryStore } from '../../state/InventoryContext';
  */
 export function useInventoryCreation() {
   const navigation = useNavigation();
-  const { addNewInventory, getInventoriesList, setDate } = useInventoryStore();
+  const { addNewInventory, getInventoriesList, setDate } = useInventoryActions();
 
   return useCallback(async () => {
     try {

@@ -1,0 +1,2 @@
+/** The default for an action a caller did not pass. */
+export const noop = (): void => {};
