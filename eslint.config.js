@@ -10,6 +10,7 @@ module.exports = defineConfig([
     ignores: [
       'dist/*',
       'dist-e2e/*',
+      'dist-bench/*',
       'test-results/*',
       'node_modules/*',
       '.expo/*',

@@ -1,6 +1,6 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 
-import { apiUrl, resetServer, setFaults, signIn, users } from './support';
+import { apiUrl, expectConsole, resetServer, setFaults, signIn, test, users } from './support';
 
 type Product = { id: number; name: string | null; entered_qty?: number };
 
@@ -28,18 +28,6 @@ async function serverCount(name: string): Promise<number | undefined> {
     serverGet<Product[]>('/finished_goods', `&overview_id=${id}`),
   ]);
   return lists.flat().find((product) => product.name === name)?.entered_qty;
-}
-
-/** Console errors and warnings, less the browser's own line for an injected failure. */
-function watchConsole(page: Page): string[] {
-  const lines: string[] = [];
-  page.on('console', (message) => {
-    if (!['error', 'warning'].includes(message.type())) return;
-    if (message.text().startsWith('Failed to load resource')) return;
-    lines.push(`${message.type()}: ${message.text()}`);
-  });
-  page.on('pageerror', (error) => lines.push(`pageerror: ${error.message}`));
-  return lines;
 }
 
 const card = (page: Page, name: string): Locator =>
@@ -72,7 +60,6 @@ test.beforeEach(async () => {
 test('counting by search moves the category totals; a cleared field removes the count', async ({
   page,
 }) => {
-  const problems = watchConsole(page);
   await startInventory(page);
 
   await page.getByTestId('countsheet-search-input').fill('cocoa');
@@ -97,13 +84,11 @@ test('counting by search moves the category totals; a cleared field removes the 
 
   await page.getByTestId('countsheet-search-input').fill('zzz');
   await expect(page.getByText('No data found')).toBeVisible();
-  expect(problems).toEqual([]);
 });
 
 test('counting on a category list, then "Save" with its toast and fresh totals', async ({
   page,
 }) => {
-  const problems = watchConsole(page);
   await startInventory(page);
   await page.getByTestId('category-finished-goods').click();
   await expect(page.getByTestId('screen-products')).toBeVisible();
@@ -122,7 +107,6 @@ test('counting on a category list, then "Save" with its toast and fresh totals',
   await expect(page.getByTestId('screen-countSheet')).toBeVisible();
   await expect(page.getByTestId('category-finished-goods-count')).toHaveText('2 / 28 counted');
   expect(await serverCount('Garden Hose 15 m')).toBe(3);
-  expect(problems).toEqual([]);
 });
 
 test('typing 1, 2, 5 fast under latency jitter leaves 125 at the server', async ({ page }) => {
@@ -147,6 +131,8 @@ test('a failed post marks the row unsaved until the server answers again', async
   await startInventory(page);
   await page.getByTestId('countsheet-search-input').fill('helmet');
   await setFaults({ failureRate: 1 });
+  // The browser reports each refused request itself.
+  expectConsole(/Failed to load resource/);
   await field(page, 'Fibreglass Safety Helmet').fill('6');
   await expect(card(page, 'Fibreglass Safety Helmet').getByText('Not saved')).toBeVisible();
   await expect(page.getByText('A count could not be saved.')).toBeVisible();

@@ -342,3 +342,22 @@ it('clearing empties the data and keeps the flags the count sheet does not own',
   expect(sheet.showQRScannerPS).toBe(true);
   expect(sheet.isCategoryTouchable).toBe(true);
 });
+
+describe('reloads after counts', () => {
+  it('counts typed into two rows in one burst lead to a single reload once typing pauses', async () => {
+    const { result } = renderStore();
+    const outcomes: Promise<unknown>[] = [];
+    act(() => {
+      outcomes.push(result.current.sheet.updateItemCount(1, '1', 9));
+    });
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    act(() => {
+      outcomes.push(result.current.sheet.updateItemCount(2, '4', 9));
+      outcomes.push(result.current.sheet.updateItemCount(1, '12', 9));
+    });
+    expect(await act(() => Promise.all(outcomes))).toEqual(['superseded', 'saved', 'saved']);
+    expect(api.updateItemCount).toHaveBeenCalledTimes(3);
+    expect(api.getRawMeterials).toHaveBeenCalledTimes(1);
+    expect(api.getFinishedGoods).toHaveBeenCalledTimes(1);
+  });
+});

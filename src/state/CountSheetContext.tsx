@@ -198,8 +198,6 @@ export function CountSheetContextProvider({ children }: { children: ReactNode })
     if (isConnected) queues.retryNow();
   }, [isConnected, queues]);
 
-  useEffect(() => () => queues.clear(), [queues]);
-
   const getCategories = useCallback(
     async (overviewId: number) => {
       const isLatest = gates.counts.begin();
@@ -342,6 +340,14 @@ export function CountSheetContextProvider({ children }: { children: ReactNode })
       return latestChange.current.get(key) === serial ? 'saved' : 'superseded';
     },
     [mark, postponeRefresh, queues, refreshLists],
+  );
+
+  useEffect(
+    () => () => {
+      queues.clear();
+      if (refresh.current?.timer !== undefined) clearTimeout(refresh.current.timer);
+    },
+    [queues],
   );
 
   useEffect(() => {
