@@ -161,6 +161,8 @@ const styles = StyleSheet.create({
     fontFamily: FONT_FACE,
     fontSize: 14,
     paddingHorizontal: 6,
+    // The box's own border shows the selection; the browser's focus ring would hide it.
+    outlineWidth: 0,
   },
   tabletField: { height: 52 },
   plain: {
