@@ -1,7 +1,7 @@
 // npm run bench: timings of the paths that grow with the catalogue and the list.
 // Prints a table; nothing here asserts a time.
 import { spawn } from 'node:child_process';
-import { writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 
@@ -126,7 +126,15 @@ async function main() {
   }
   if (!only || only === 'counting') figures.push(...(await benchCounting()));
   printFigures(figures);
-  writeFileSync(path.join(__dirname, 'results.json'), `${JSON.stringify(figures, null, 2)}\n`);
+  // A run of one section keeps the other sections' last figures.
+  const file = path.join(__dirname, 'results.json');
+  const fresh = new Set(figures.map((f) => f.name));
+  const kept: Figure[] =
+    only && existsSync(file)
+      ? (JSON.parse(readFileSync(file, 'utf8')) as Figure[]).filter((f) => !fresh.has(f.name))
+      : [];
+  const rounded = figures.map((f) => ({ ...f, value: Math.round(f.value * 100) / 100 }));
+  writeFileSync(file, `${JSON.stringify([...kept, ...rounded], null, 2)}\n`);
 }
 
 main().catch((error) => {
