@@ -239,6 +239,15 @@ describe('moving the date', () => {
     expect(api.updateDate).toHaveBeenCalledWith(7, '2024-03-06');
   });
 
+  it('dismissing the picker changes nothing', async () => {
+    await openSheet(OPEN);
+    fireEvent.press(screen.getByTestId('date-picker'));
+    fireEvent(screen.getByTestId('date-picker-picker'), 'dismiss');
+    expect(screen.queryByTestId('date-picker-picker')).toBeNull();
+    expect(api.updateDate).not.toHaveBeenCalled();
+    expect(screen.getByTestId('sheet-date')).toHaveTextContent('March 07, 2024');
+  });
+
   it('a day that a closed inventory holds is refused', async () => {
     await openSheet(OPEN);
     fireEvent.press(screen.getByTestId('date-picker'));
