@@ -206,9 +206,9 @@ describe('the camera view', () => {
   });
 
   it.each([
-    ['the permission is refused', 'refused'],
-    ['the camera cannot start', 'mount error'],
-  ])('when %s, says so and looks a typed code up as a scan', async (_case, how) => {
+    ['the permission is refused', 'refused', /allow this app to use the camera/],
+    ['the camera cannot start', 'mount error', /could not be started/],
+  ])('when %s, says so and looks a typed code up as a scan', async (_case, how, hint) => {
     if (how === 'refused') {
       Camera.requestCameraPermissionsAsync.mockResolvedValue({ granted: false, status: 'denied' });
       renderScanner();
@@ -219,7 +219,7 @@ describe('the camera view', () => {
     expect(await screen.findByTestId('scanner-no-camera')).toHaveTextContent(
       'The camera cannot be used.',
     );
-    expect(screen.getByText(/allow this app to use the camera/)).toBeTruthy();
+    expect(screen.getByText(hint)).toBeTruthy();
     expect(screen.queryByTestId('scanner-camera')).toBeNull();
 
     fireEvent.press(screen.getByText('Look up'));

@@ -246,7 +246,9 @@ function CameraStage({ onScanned, onTypedCode, goBack }: CameraStageProps) {
   const onCameraReady = useCallback(() => setReady(true), []);
 
   if (access === 'refused' || failed) {
-    return <NoCamera onTypedCode={onTypedCode} goBack={goBack} />;
+    return (
+      <NoCamera reason={failed ? 'failed' : 'refused'} onTypedCode={onTypedCode} goBack={goBack} />
+    );
   }
 
   const showCamera = access === 'granted' && Camera !== undefined;
@@ -290,7 +292,16 @@ function CameraStage({ onScanned, onTypedCode, goBack }: CameraStageProps) {
   );
 }
 
-function NoCamera({ onTypedCode, goBack }: Omit<CameraStageProps, 'onScanned'>) {
+const NO_CAMERA = {
+  refused:
+    'Camera access was refused, or this device has no camera. To scan, allow this app to use the camera in the device settings (in a browser: the site settings next to the address), then open the scanner again.',
+  failed:
+    'The camera or its barcode reader could not be started. Check that no other app is using the camera and that the connection works, then open the scanner again.',
+};
+
+type NoCameraProps = Omit<CameraStageProps, 'onScanned'> & { reason: keyof typeof NO_CAMERA };
+
+function NoCamera({ reason, onTypedCode, goBack }: NoCameraProps) {
   const [code, setCode] = useState('');
   const submit = () => {
     const text = code.trim();
@@ -302,11 +313,7 @@ function NoCamera({ onTypedCode, goBack }: Omit<CameraStageProps, 'onScanned'>) 
       <Text style={styles.noCameraTitle} testID="scanner-no-camera">
         The camera cannot be used.
       </Text>
-      <Text style={styles.noCameraText}>
-        Camera access was refused, or this device has no camera. To scan, allow this app to use the
-        camera in the device settings (in a browser: the site settings next to the address), then
-        open the scanner again.
-      </Text>
+      <Text style={styles.noCameraText}>{NO_CAMERA[reason]}</Text>
       <Text style={styles.noCameraText}>Or type the barcode:</Text>
       <TextInput
         style={styles.codeField}
