@@ -12,11 +12,12 @@ beforeEach(() => {
   });
 });
 
-const load = () => require('./barcodeDecoder.web') as typeof import('./barcodeDecoder.web');
+// Fresh each time: the module keeps its engine, and notes a built-in detector when loaded.
+const load = () => import('./barcodeDecoder.web');
 
 it('takes the engine from the app’s own origin, and only when first asked', async () => {
   mockZxing.prepareZXingModule.mockResolvedValue({});
-  const { prepareBarcodeDecoder } = load();
+  const { prepareBarcodeDecoder } = await load();
   expect(mockZxing.prepareZXingModule).not.toHaveBeenCalled();
 
   await prepareBarcodeDecoder();
@@ -33,7 +34,7 @@ it('takes the engine from the app’s own origin, and only when first asked', as
 
 it('a failed engine is dropped, so the next opening loads it again', async () => {
   mockZxing.prepareZXingModule.mockRejectedValueOnce(new Error('offline')).mockResolvedValue({});
-  const { prepareBarcodeDecoder } = load();
+  const { prepareBarcodeDecoder } = await load();
   await expect(prepareBarcodeDecoder()).rejects.toThrow('offline');
   expect(mockZxing.purgeZXingModule).toHaveBeenCalled();
   await expect(prepareBarcodeDecoder()).resolves.toBeUndefined();
@@ -43,7 +44,7 @@ it('a failed engine is dropped, so the next opening loads it again', async () =>
 it('a browser with its own barcode detection loads nothing', async () => {
   Object.defineProperty(globalThis, 'BarcodeDetector', { value: class {}, configurable: true });
   try {
-    await load().prepareBarcodeDecoder();
+    await (await load()).prepareBarcodeDecoder();
     expect(mockZxing.prepareZXingModule).not.toHaveBeenCalled();
   } finally {
     delete (globalThis as { BarcodeDetector?: unknown }).BarcodeDetector;
