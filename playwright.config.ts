@@ -1,11 +1,44 @@
 import { randomBytes } from 'node:crypto';
-import { defineConfig } from '@playwright/test';
+import { defineConfig, type LaunchOptions } from '@playwright/test';
+
+import { labelVideo, type LabelName } from './e2e/cameraLabels';
 
 const apiPort = process.env.E2E_API_PORT ?? '18787';
 const webPort = process.env.E2E_WEB_PORT ?? '18081';
 // The journeys reach the server's control routes with this; workers inherit it.
 process.env.E2E_CONTROL_SECRET ??= randomBytes(24).toString('hex');
 const isRoot = typeof process.getuid === 'function' && process.getuid() === 0;
+
+const launchOptions: LaunchOptions = {
+  executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+  args: [
+    '--disable-gpu',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--disable-quic',
+    ...(isRoot ? ['--no-sandbox'] : []),
+  ],
+};
+
+// A browser whose only camera films one label, with the camera allowed.
+const cameraFilming = (label: LabelName) => ({
+  name: `camera: ${label} label`,
+  grep: new RegExp(`@${label}-label`),
+  use: {
+    permissions: ['camera'],
+    launchOptions: {
+      ...launchOptions,
+      args: [
+        ...(launchOptions.args ?? []),
+        '--use-fake-device-for-media-stream',
+        '--use-fake-ui-for-media-stream',
+        `--use-file-for-fake-video-capture=${labelVideo(label)}`,
+      ],
+    },
+  },
+});
 
 export default defineConfig({
   testDir: './e2e',
@@ -22,19 +55,15 @@ export default defineConfig({
     baseURL: `http://127.0.0.1:${webPort}`,
     trace: 'off',
     screenshot: 'only-on-failure',
-    launchOptions: {
-      executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-      args: [
-        '--disable-gpu',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-        '--disable-quic',
-        ...(isRoot ? ['--no-sandbox'] : []),
-      ],
-    },
+    launchOptions,
   },
+  globalSetup: './e2e/cameraLabels.ts',
+  projects: [
+    // Without a camera or its permission.
+    { name: 'journeys', grepInvert: /@(product|unknown)-label/ },
+    cameraFilming('product'),
+    cameraFilming('unknown'),
+  ],
   webServer: [
     {
       command: `node --import tsx src/main.ts --memory --faults --port ${apiPort}`,

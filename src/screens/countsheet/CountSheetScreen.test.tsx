@@ -29,7 +29,12 @@ jest.mock('../../api/SignInStorage', () => ({
   saveLogin: jest.fn(),
 }));
 jest.mock('../../lib/debugLog', () => ({ debugLog: jest.fn() }));
-jest.mock('../../lib/camera', () => ({ requestCameraPermission: jest.fn() }));
+// The permission is never answered here: the scanner waits for the camera.
+jest.mock('../../lib/camera', () => ({
+  requestCameraPermission: jest.fn(),
+  useCameraAccess: () => 'pending',
+  loadCameraView: () => new Promise(() => undefined),
+}));
 jest.mock('react-native-toast-message', () => ({ __esModule: true, default: { show: jest.fn() } }));
 
 const api = ApiService as jest.Mocked<typeof ApiService>;

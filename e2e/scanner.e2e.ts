@@ -1,0 +1,109 @@
+import { expect, type Page } from '@playwright/test';
+
+import { labels } from './cameraLabels';
+import { apiUrl, resetServer, signIn, test, users, watchOffLoopback } from './support';
+
+type Product = { id: number; name: string | null; entered_qty?: number };
+
+const credentials = () =>
+  `email=${encodeURIComponent(users.demo.userName)}&password=${encodeURIComponent(users.demo.password)}`;
+
+async function serverGet<T>(path: string, query = ''): Promise<T> {
+  const response = await fetch(`${apiUrl}${path}?${credentials()}${query}`);
+  expect(response.ok).toBe(true);
+  return (await response.json()) as T;
+}
+
+/** The count the server keeps for a product of the open inventory, by name. */
+async function serverCount(name: string): Promise<number | undefined> {
+  const inventories = await serverGet<{ id: number; state: string }[]>('/get_overview');
+  const open = inventories.find((inventory) => inventory.state === 'draft');
+  if (!open) return undefined;
+  const lists = await Promise.all([
+    serverGet<Product[]>('/raw_materials', `&overview_id=${open.id}`),
+    serverGet<Product[]>('/finished_goods', `&overview_id=${open.id}`),
+  ]);
+  return lists.flat().find((product) => product.name === name)?.entered_qty;
+}
+
+/** Signs in and starts a new inventory; the decoder's engine must not have been fetched. */
+async function startInventory(page: Page): Promise<string[]> {
+  const engine: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().endsWith('/zxing_reader.wasm')) engine.push(request.url());
+  });
+  await signIn(page, users.demo.userName, users.demo.password);
+  await page.getByTestId('new-inventory-button').click();
+  await expect(page.getByTestId('category-raw-materials-count')).toHaveText('0 / 32 counted');
+  expect(engine, 'decoder engine before the scanner opened').toEqual([]);
+  return engine;
+}
+
+const found = (page: Page) => page.getByTestId('scanner-found');
+
+test.beforeEach(async () => {
+  await resetServer();
+});
+
+test('@product-label a label scanned from the count sheet is counted there', async ({ page }) => {
+  const offLoopback = watchOffLoopback(page);
+  const engine = await startInventory(page);
+  const { name, category } = labels.product;
+
+  await page.getByTestId('scanner-button').click();
+  await expect(found(page)).toContainText(name);
+  await expect(page.getByTestId('scanner-category')).toHaveText(category);
+  // Chromium here has no barcode detection of its own: the app's engine, from its own origin.
+  expect(engine.length).toBeGreaterThan(0);
+
+  await found(page).getByRole('textbox').fill('3');
+  await expect.poll(() => serverCount(name)).toBe(3);
+  await page.getByTestId('scanner-save').click();
+  await expect(page.getByTestId('category-raw-materials-count')).toHaveText('1 / 32 counted');
+  expect(offLoopback).toEqual([]);
+});
+
+test('@product-label a label scanned from a category list is counted there', async ({ page }) => {
+  await startInventory(page);
+  const { name } = labels.product;
+  await page.getByTestId('category-raw-materials').click();
+  const products = page.getByTestId('screen-products');
+  await expect(products.getByTestId('product-list')).toBeVisible();
+
+  await products.getByTestId('scanner-button').click();
+  await expect(found(page)).toContainText(name);
+  await found(page).getByRole('textbox').fill('5');
+  await expect.poll(() => serverCount(name)).toBe(5);
+  await page.getByTestId('scanner-save').click();
+
+  // The list draws the rows near the top only: find the product's row by name.
+  await products.getByTestId('products-search-input').fill('cocoa');
+  const row = products.getByTestId(/^item-card-\d+$/).filter({ hasText: name });
+  await expect(row.getByRole('textbox')).toHaveValue('5');
+  await page.getByTestId('products-back').click();
+  await expect(page.getByTestId('category-raw-materials-count')).toHaveText('1 / 32 counted');
+});
+
+test('@unknown-label a label of an unknown code shows "No data found"', async ({ page }) => {
+  await startInventory(page);
+  await page.getByTestId('scanner-button').click();
+  await expect(page.getByText('No data found')).toBeVisible();
+  await page.getByText('GO BACK').click();
+  await expect(page.getByTestId('category-cards')).toBeVisible();
+});
+
+test('without a camera the scanner says so, and a typed code is counted', async ({ page }) => {
+  await startInventory(page);
+  await page.getByTestId('scanner-button').click();
+  await expect(page.getByTestId('scanner-no-camera')).toHaveText('The camera cannot be used.');
+  await expect(page.getByText(/allow this app to use the camera/)).toBeVisible();
+
+  await page.getByTestId('scanner-code-input').fill('FG-2016');
+  await page.getByText('Look up').click();
+  await expect(found(page)).toContainText('Garden Hose 15 m');
+  await expect(page.getByTestId('scanner-category')).toHaveText('Finished Goods');
+  await found(page).getByRole('textbox').fill('2');
+  await expect.poll(() => serverCount('Garden Hose 15 m')).toBe(2);
+  await page.getByTestId('scanner-save').click();
+  await expect(page.getByTestId('category-finished-goods-count')).toHaveText('1 / 28 counted');
+});
