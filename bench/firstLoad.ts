@@ -211,27 +211,45 @@ async function measure(dir: string, port: number, firstScreen: string): Promise<
   });
   try {
     const page = await browser.newPage({ viewport: { width: 412, height: 900 } });
-    const origin = served.url;
-    const requested: string[] = [];
-    page.on('request', (request) => {
-      const url = request.url();
-      if (url.startsWith(origin)) requested.push(new URL(url).pathname);
-    });
-    await page.goto(origin);
+    // The page notes the frame in which the first screen appears; what it started
+    // fetching before then counts.
+    await page.addInitScript((testId: string) => {
+      const w = window as unknown as { __firstScreen?: number };
+      const check = () => {
+        if (document.querySelector(`[data-testid="${testId}"]`))
+          w.__firstScreen = performance.now();
+        else requestAnimationFrame(check);
+      };
+      requestAnimationFrame(check);
+    }, firstScreen);
+    await page.goto(served.url);
     await page.getByTestId(firstScreen).waitFor({ state: 'visible' });
-    const before = new Set(requested);
     await page.waitForTimeout(AFTER_MS);
     await page.waitForLoadState('networkidle');
+    const { at, fetched } = await page.evaluate(() => ({
+      at: (window as unknown as { __firstScreen: number }).__firstScreen,
+      fetched: performance
+        .getEntriesByType('resource')
+        .map((entry) => ({ url: entry.name, start: entry.startTime })),
+    }));
+    const before = new Set(['/']);
+    const requested = new Set(['/']);
+    for (const { url, start } of fetched) {
+      if (!url.startsWith(served.url)) continue;
+      const urlPath = new URL(url).pathname;
+      requested.add(urlPath);
+      if (start < at) before.add(urlPath);
+    }
     const parts: Record<string, number> = { js: 0, fonts: 0, wasm: 0, other: 0 };
     let after = 0;
-    for (const urlPath of new Set(requested)) {
+    for (const urlPath of requested) {
       const bytes = served.sent.get(urlPath) ?? 0;
       if (before.has(urlPath)) parts[kind(urlPath)] += bytes;
       else after += bytes;
     }
     const total = Object.values(parts).reduce((sum, bytes) => sum + bytes, 0);
     if (process.env.BENCH_FIRSTLOAD_LIST) {
-      for (const urlPath of new Set(requested)) {
+      for (const urlPath of requested) {
         const when = before.has(urlPath) ? 'before' : 'after';
         console.log(`${when} ${kb(served.sent.get(urlPath) ?? 0)} KB ${urlPath}`);
       }

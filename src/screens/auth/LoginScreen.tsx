@@ -19,7 +19,9 @@ import { ApiService } from '../../api/ApiService';
 import { saveLogin } from '../../api/SignInStorage';
 import { replaceBySignedInStack } from '../../app/navigation';
 import type { AuthStackParamList } from '../../app/RouteNames';
-import { FormInput, PrimaryButton } from '../../components';
+// By path, not through the kit's index, which would bring every control into the first load.
+import { FormInput } from '../../components/FormInput';
+import { PrimaryButton } from '../../components/PrimaryButton';
 import { debugLog } from '../../lib/debugLog';
 import { useIsTablet } from '../../lib/device';
 import { keyboardAvoidingBehavior } from '../../lib/keyboard';
