@@ -167,9 +167,19 @@ function serve(dir: string, port: number): Promise<Served> {
     }
     if (!existsSync(file) || statSync(file).isDirectory()) file = path.join(dir, 'index.html');
     const ext = path.extname(file);
+    // Validators as a static server sends them, so a second request for a file is answered
+    // with 304 and no body.
+    const { size, mtimeMs } = statSync(file);
+    const etag = `"${size.toString(16)}-${Math.floor(mtimeMs).toString(16)}"`;
+    if (req.headers['if-none-match'] === etag) {
+      res.writeHead(304, { ETag: etag }).end();
+      return;
+    }
     const gzip = !STORED.has(ext) && /\bgzip\b/.test(String(req.headers['accept-encoding']));
     res.writeHead(200, {
       'Content-Type': TYPES[ext] ?? 'application/octet-stream',
+      'Last-Modified': new Date(mtimeMs).toUTCString(),
+      ETag: etag,
       ...(gzip ? { 'Content-Encoding': 'gzip' } : {}),
     });
     let bytes = 0;
@@ -213,15 +223,15 @@ async function measure(dir: string, port: number, firstScreen: string): Promise<
     const page = await browser.newPage({ viewport: { width: 412, height: 900 } });
     // The page notes the frame in which the first screen appears; what it started
     // fetching before then counts.
-    await page.addInitScript((testId: string) => {
-      const w = window as unknown as { __firstScreen?: number };
+    // A text script: the runner's helpers for named functions do not exist in the page.
+    await page.addInitScript(`(() => {
       const check = () => {
-        if (document.querySelector(`[data-testid="${testId}"]`))
-          w.__firstScreen = performance.now();
-        else requestAnimationFrame(check);
+        if (document.querySelector('[data-testid="${firstScreen}"]')) {
+          window.__firstScreen = performance.now();
+        } else requestAnimationFrame(check);
       };
       requestAnimationFrame(check);
-    }, firstScreen);
+    })()`);
     await page.goto(served.url);
     await page.getByTestId(firstScreen).waitFor({ state: 'visible' });
     await page.waitForTimeout(AFTER_MS);
