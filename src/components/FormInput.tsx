@@ -1,4 +1,3 @@
-import Feather from '@expo/vector-icons/Feather';
 import { memo, useState } from 'react';
 import {
   type KeyboardTypeOptions,
@@ -13,6 +12,7 @@ import {
 import { Palette } from '../theme/Palette';
 import { FONT_FACE } from '../theme/type';
 import { noop } from '../lib/noop';
+import { Icon } from './Icon';
 
 /** Further TextInput props a screen may need (for example onSubmitEditing, autoComplete, inputMode). */
 type PassThroughProps = Omit<
@@ -99,7 +99,7 @@ function FormInputView({
           accessibilityLabel={textShown ? 'Hide password' : 'Show password'}
           testID={`${testID}-eye`}
         >
-          <Feather name={glyph} size={24} color={Palette.rockBlue} testID={`glyph-${glyph}`} />
+          <Icon name={glyph} size={24} color={Palette.rockBlue} testID={`glyph-${glyph}`} />
         </Pressable>
       </View>
     </View>

@@ -1,4 +1,4 @@
-import AntDesign from '@expo/vector-icons/AntDesign';
+import { Icon } from '../../components/Icon';
 import { useCallback } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -34,7 +34,7 @@ export function QRScanner(_props: QRScannerProps) {
           testID="scanner-close"
           hitSlop={8}
         >
-          <AntDesign name="close-circle" size={20} color={Palette.white} />
+          <Icon name="close-circle" size={20} color={Palette.white} />
         </Pressable>
       </View>
       <View style={styles.centre}>
