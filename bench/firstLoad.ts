@@ -221,19 +221,30 @@ async function measure(dir: string, port: number, firstScreen: string): Promise<
   });
   try {
     const page = await browser.newPage({ viewport: { width: 412, height: 900 } });
-    // The page notes the frame in which the first screen appears; what it started
-    // fetching before then counts.
-    // A text script: the runner's helpers for named functions do not exist in the page.
+    // The page notes the frame in which the first screen is drawn whole: its element, its
+    // fonts and its pictures. What it started fetching before then counts. A text script:
+    // the runner's helpers for named functions do not exist in the page.
     await page.addInitScript(`(() => {
+      const loaded = (url) =>
+        performance.getEntriesByName(new URL(url, location.href).href).length > 0;
+      const pictures = () =>
+        [...document.querySelectorAll('[style*="background-image"]')]
+          .map((el) => /url\\("?([^")]*)"?\\)/.exec(el.style.backgroundImage))
+          .filter(Boolean)
+          .map((match) => match[1]);
       const check = () => {
-        if (document.querySelector('[data-testid="${firstScreen}"]')) {
+        if (
+          document.querySelector('[data-testid="${firstScreen}"]') &&
+          document.fonts.status === 'loaded' &&
+          pictures().every(loaded)
+        ) {
           window.__firstScreen = performance.now();
         } else requestAnimationFrame(check);
       };
       requestAnimationFrame(check);
     })()`);
     await page.goto(served.url);
-    await page.getByTestId(firstScreen).waitFor({ state: 'visible' });
+    await page.waitForFunction('window.__firstScreen !== undefined');
     await page.waitForTimeout(AFTER_MS);
     await page.waitForLoadState('networkidle');
     const { at, fetched } = await page.evaluate(() => ({

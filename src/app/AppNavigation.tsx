@@ -4,7 +4,7 @@ import { useEffect, useState } from 'react';
 
 import { getStoredCredentials } from '../api/SignInStorage';
 import { preloadAnimationPlayer } from '../components/Animation';
-import { afterFirstPaint } from './afterFirstPaint';
+import { afterFirstScreen } from './afterFirstScreen';
 import { AuthStack } from './AuthStack';
 import { decideInitialRoute } from './initialRoute';
 import { navigationRef } from './navigation';
@@ -31,7 +31,7 @@ export function AppNavigation() {
     if (!initialRoute) return;
     // On the web these are fetched behind the first screen; the offline notice needs the
     // animation player in memory before the connection goes.
-    afterFirstPaint(() => {
+    afterFirstScreen(() => {
       preloadSignedInStack();
       preloadAnimationPlayer();
     });

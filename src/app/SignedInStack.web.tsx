@@ -1,5 +1,6 @@
-import { lazy, Suspense } from 'react';
+import { lazy, Suspense, useEffect } from 'react';
 
+import { preloadAnimationPlayer } from '../components/Animation';
 import { debugLog } from '../lib/debugLog';
 
 // The signed-in screens are a bundle of their own, so the sign-in screen shows without them.
@@ -26,6 +27,9 @@ const LazyHomeStack = lazy(() =>
 );
 
 export function SignedInStack() {
+  // A sign-in within the first screen's settling time must not leave the offline notice
+  // without its player.
+  useEffect(preloadAnimationPlayer, []);
   return (
     <Suspense fallback={null}>
       <LazyHomeStack />
