@@ -18,6 +18,7 @@ const ranges = [
   [0x2010, 0x2027], // dashes, quotes, bullet, ellipsis
   [0x2030, 0x203a], // per mille, primes, angle quotes
   [0x20ac, 0x20ac], // euro sign
+  [0x20b9, 0x20b9], // rupee sign, which every price shows
   [0x2122, 0x2122], // trade mark
   [0x2212, 0x2212], // minus sign
 ];
