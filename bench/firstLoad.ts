@@ -287,12 +287,9 @@ export async function benchFirstLoad(): Promise<Figure[]> {
   await buildApp();
   const floor = await measure(FLOOR_DIST, APP_PORT + 1, 'floor-first');
   const app = await measure(APP_DIST, APP_PORT, 'login-username');
-  const parts = Object.entries(app.parts)
-    .map(([name, bytes]) => `${name} ${kb(bytes)}`)
-    .join(', ');
   return [
     {
-      name: `web first load to the sign-in screen, gzip (${parts})`,
+      name: 'web first load to the sign-in screen, gzip',
       value: kb(app.total),
       unit: 'KB',
       target: `<= ${kb(2 * floor.total)}`,
@@ -327,6 +324,18 @@ export async function benchFirstLoad(): Promise<Figure[]> {
       unit: 'x',
       target: '<= 1.4',
     },
+    ...(
+      [
+        ['fonts', 'fonts'],
+        ['wasm', 'WASM'],
+        ['other', 'page and pictures'],
+      ] as const
+    ).map(([part, label]) => ({
+      name: `web first load to the sign-in screen, ${label}, gzip`,
+      value: kb(app.parts[part]),
+      unit: 'KB',
+      target: 'report only',
+    })),
     {
       name: `web fetched in the ${AFTER_MS / 1000} s after the sign-in screen, gzip`,
       value: kb(app.after),
