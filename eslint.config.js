@@ -11,6 +11,8 @@ module.exports = defineConfig([
       'dist/*',
       'dist-e2e/*',
       'dist-bench/*',
+      'dist-firstload/*',
+      'bench/.floor/*',
       'test-results/*',
       'node_modules/*',
       '.expo/*',

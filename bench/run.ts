@@ -8,6 +8,7 @@ import { performance } from 'node:perf_hooks';
 import type { InventoryRecord } from '../src/api/records';
 import { buildSections, sortInventories } from '../src/domain/inventories';
 import { benchCounting, type Figure } from './counting';
+import { benchFirstLoad } from './firstLoad';
 
 const root = path.resolve(__dirname, '..');
 const PRODUCTS = Number(process.env.BENCH_PRODUCTS ?? 10000);
@@ -125,6 +126,7 @@ async function main() {
     }
   }
   if (!only || only === 'counting') figures.push(...(await benchCounting()));
+  if (!only || only === 'firstload') figures.push(...(await benchFirstLoad()));
   printFigures(figures);
   // A run of one section keeps the other sections' last figures.
   const file = path.join(__dirname, 'results.json');

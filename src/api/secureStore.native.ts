@@ -1,6 +1,6 @@
 import * as SecureStore from 'expo-secure-store';
 
-import type { PasswordStore } from './secureStore';
+import type { PasswordStore } from './passwordStore';
 
 const KEY = 'stocktake.password';
 

@@ -1,11 +1,3 @@
-/**
- * Where the password lives: the platform's protected store. Metro picks the
- * `.native` or `.web` sibling; this file gives both their one shape.
- */
-export type PasswordStore = {
-  getPassword(): Promise<string | null>;
-  setPassword(value: string): Promise<void>;
-  deletePassword(): Promise<void>;
-};
-
+// Metro picks the `.native` or `.web` sibling; this file only gives TypeScript and Jest
+// one of them to resolve.
 export { passwordStore } from './secureStore.native';

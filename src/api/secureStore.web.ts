@@ -1,4 +1,4 @@
-import type { PasswordStore } from './secureStore';
+import type { PasswordStore } from './passwordStore';
 
 /**
  * The web has no protected credential store, so the password is kept encrypted

@@ -7,7 +7,7 @@ import { apiConfig } from '../api/config';
 import { toastConfig } from '../components/toastConfig';
 import { CountSheetContextProvider } from '../state/CountSheetContext';
 import { InventoryContextProvider } from '../state/InventoryContext';
-import { interFaces } from '../theme/type';
+import { interFaces } from '../theme/faces';
 import { AppNavigation } from './AppNavigation';
 import { ConfigErrorScreen } from './ConfigErrorScreen';
 

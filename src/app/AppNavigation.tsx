@@ -3,12 +3,14 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect, useState } from 'react';
 
 import { getStoredCredentials } from '../api/SignInStorage';
+import { preloadAnimationPlayer } from '../components/Animation';
+import { afterFirstScreen } from './afterFirstScreen';
 import { AuthStack } from './AuthStack';
-import { HomeStack } from './HomeStack';
 import { decideInitialRoute } from './initialRoute';
 import { navigationRef } from './navigation';
 import { NetworkAlertWrapper } from './NetworkAlertWrapper';
 import type { RootRouteName, RootStackParamList } from './RouteNames';
+import { preloadSignedInStack, SignedInStack } from './SignedInStack';
 
 const Root = createNativeStackNavigator<RootStackParamList>();
 
@@ -25,6 +27,16 @@ export function AppNavigation() {
     };
   }, []);
 
+  useEffect(() => {
+    if (!initialRoute) return;
+    // On the web these are fetched behind the first screen; the offline notice needs the
+    // animation player in memory before the connection goes.
+    afterFirstScreen(() => {
+      preloadSignedInStack();
+      preloadAnimationPlayer();
+    });
+  }, [initialRoute]);
+
   if (!initialRoute) return null;
 
   return (
@@ -32,7 +44,7 @@ export function AppNavigation() {
       <NavigationContainer ref={navigationRef}>
         <Root.Navigator initialRouteName={initialRoute} screenOptions={{ headerShown: false }}>
           <Root.Screen name="AuthStack" component={AuthStack} />
-          <Root.Screen name="HomeStack" component={HomeStack} />
+          <Root.Screen name="HomeStack" component={SignedInStack} />
         </Root.Navigator>
       </NavigationContainer>
     </NetworkAlertWrapper>

@@ -1,7 +1,10 @@
 import { useEffect, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { LottieAnimation, offlineAnimation } from '../components';
+import offlineAnimation from '../../assets/lottie/offline.json';
+// By path, not through the kit's index: this draws on the first screen, the rest of the kit
+// can wait.
+import { LottieAnimation } from '../components/Animation';
 import { subscribeConnectivity } from '../lib/connectivity';
 import { useInventoryActions, useInventoryState } from '../state/InventoryContext';
 import { Palette } from '../theme/Palette';

@@ -1,44 +1,45 @@
-import { setWasmUrl } from '@lottiefiles/dotlottie-react';
-import LottieView from 'lottie-react-native';
-import { memo } from 'react';
+import { lazy, memo, Suspense } from 'react';
 import { View } from 'react-native';
 
+import { debugLog } from '../lib/debugLog';
 import type { LottieAnimationProps } from './animationTypes';
 
-// The player's WASM engine comes from the app's own files (copied into public/ by the
-// build), never from a CDN. It is fetched once at start, while our server is reachable,
-// and kept in memory: the offline notice needs it exactly when nothing can be fetched.
-const ENGINE_URL = '/dotlottie-player.wasm';
-setWasmUrl(ENGINE_URL);
-if (typeof fetch === 'function' && typeof URL.createObjectURL === 'function') {
-  fetch(ENGINE_URL)
-    .then((response) => (response.ok ? response.arrayBuffer() : Promise.reject(response.status)))
-    .then((bytes) =>
-      setWasmUrl(URL.createObjectURL(new Blob([bytes], { type: 'application/wasm' }))),
-    )
-    .catch(() => {
-      // Keep the file address; the engine then loads on first use.
+// The player and its engine are most of a megabyte, and no first screen plays an animation:
+// they load behind it.
+let loading: Promise<typeof import('./webLottiePlayer')> | undefined;
+
+function load() {
+  loading ??= import('./webLottiePlayer')
+    .then(async (module) => {
+      await module.keepEngine();
+      return module;
+    })
+    .catch((error: unknown) => {
+      loading = undefined;
+      throw error;
     });
+  return loading;
 }
 
+/** Fetches the player and keeps its engine in memory, for an animation shown offline. */
+export function preloadAnimationPlayer(): void {
+  load().catch((error: unknown) => debugLog('animation player failed to load ', error));
+}
+
+const Player = lazy(() =>
+  load()
+    .catch(load)
+    .then((module) => ({ default: module.WebLottiePlayer })),
+);
+
 /** A square animation that plays at normal speed (web: lottie-react-native over dotLottie). */
-function LottieAnimationView({
-  source,
-  size = 200,
-  loop = true,
-  autoPlay = true,
-  testID,
-}: LottieAnimationProps) {
-  // The web player takes no testID and is sized through webStyle, so a box carries both.
+function LottieAnimationView({ size = 200, testID, ...props }: LottieAnimationProps) {
+  // The web player takes no testID, so a box of the animation's size carries it.
   return (
     <View style={{ width: size, height: size }} testID={testID}>
-      <LottieView
-        source={source}
-        autoPlay={autoPlay}
-        loop={loop}
-        speed={1}
-        webStyle={{ width: size, height: size }}
-      />
+      <Suspense fallback={null}>
+        <Player size={size} {...props} />
+      </Suspense>
     </View>
   );
 }

@@ -1,4 +1,4 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { Icon } from './Icon';
 import DateTimePicker from '@react-native-community/datetimepicker';
 import { memo, useState } from 'react';
 import { Pressable } from 'react-native';
@@ -21,7 +21,7 @@ function CalendarButtonView({ value, onPick, testID = 'calendar' }: CalendarButt
         testID={testID}
         hitSlop={6}
       >
-        <Ionicons name="calendar" size={20} color={Palette.black} />
+        <Icon name="calendar" size={20} color={Palette.black} />
       </Pressable>
       {shown ? (
         <DateTimePicker

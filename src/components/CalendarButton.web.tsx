@@ -1,4 +1,4 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { Icon } from './Icon';
 import { memo, type ChangeEvent, type CSSProperties, type MouseEvent } from 'react';
 import { View } from 'react-native';
 
@@ -42,7 +42,7 @@ function CalendarButtonView({ value, onPick, testID = 'calendar' }: CalendarButt
   };
   return (
     <View style={styles.touch} testID={testID}>
-      <Ionicons name="calendar" size={20} color={Palette.black} />
+      <Icon name="calendar" size={20} color={Palette.black} />
       <input
         type="date"
         aria-label="Change the date"

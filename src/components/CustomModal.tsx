@@ -1,11 +1,10 @@
-import AntDesign from '@expo/vector-icons/AntDesign';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo } from 'react';
 import { Modal, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { Palette } from '../theme/Palette';
 import { FONT_FACE } from '../theme/type';
 import { noop } from '../lib/noop';
+import { Icon, type IconName } from './Icon';
 
 export type CustomModalProps = {
   visible?: boolean;
@@ -27,15 +26,14 @@ export type CustomModalProps = {
 export type ModalGlyph = 'checkcircleo' | 'exclamationcircleo' | 'delete-outline';
 
 /**
- * The app's glyph names and the glyphs that draw them: the AntDesign set of
- * @expo/vector-icons 15 no longer has the outlined "…o" names, so their nearest
- * current glyphs stand in.
+ * The app's glyph names and the icons that draw them: AntDesign in @expo/vector-icons 15
+ * no longer has the outlined "…o" names, so their nearest current glyphs stand in.
  */
-const GLYPHS = {
-  checkcircleo: { set: 'AntDesign', name: 'check-circle' },
-  exclamationcircleo: { set: 'AntDesign', name: 'exclamation-circle' },
-  'delete-outline': { set: 'MaterialIcons', name: 'delete-outline' },
-} as const;
+const GLYPHS: Record<ModalGlyph, IconName> = {
+  checkcircleo: 'check-circle',
+  exclamationcircleo: 'exclamation-circle',
+  'delete-outline': 'delete',
+};
 
 type Variant = 'success' | 'logout' | 'single' | 'warning';
 
@@ -85,12 +83,7 @@ export function modalVariant(title: string): Variant {
 }
 
 function Glyph({ glyph, color }: { glyph: ModalGlyph; color: string }) {
-  const { set, name } = GLYPHS[glyph];
-  return set === 'AntDesign' ? (
-    <AntDesign name={name} size={14} color={color} />
-  ) : (
-    <MaterialIcons name={name} size={14} color={color} />
-  );
+  return <Icon name={GLYPHS[glyph]} size={14} color={color} />;
 }
 
 /**

@@ -1,4 +1,4 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { Icon } from './Icon';
 import { memo } from 'react';
 import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 
@@ -42,7 +42,7 @@ function CustomSearchBarView({
         testID={`${testID}-close`}
         hitSlop={6}
       >
-        <Ionicons name="close" size={24} color={Palette.inputBorderGray} />
+        <Icon name="close" size={24} color={Palette.inputBorderGray} />
       </Pressable>
     </View>
   );

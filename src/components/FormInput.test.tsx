@@ -39,4 +39,15 @@ describe('FormInput', () => {
     expect(screen.getByTestId('glyph-eye-off')).toBeTruthy();
     expect(screen.getByTestId('pw').props.value).toBe('secret');
   });
+
+  it('password variant with startsMasked starts masked; the eye shows it, and names what it will do', () => {
+    render(<FormInput passwordField startsMasked titleName="Password" testID="pw" />);
+    expect(screen.getByTestId('pw').props.secureTextEntry).toBe(true);
+    expect(screen.getByTestId('glyph-eye-off')).toBeTruthy();
+    expect(screen.getByLabelText('Show password')).toBeTruthy();
+
+    fireEvent.press(screen.getByTestId('pw-eye'));
+    expect(screen.getByTestId('pw').props.secureTextEntry).toBe(false);
+    expect(screen.getByLabelText('Hide password')).toBeTruthy();
+  });
 });

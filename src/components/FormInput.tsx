@@ -1,4 +1,3 @@
-import Feather from '@expo/vector-icons/Feather';
 import { memo, useState } from 'react';
 import {
   type KeyboardTypeOptions,
@@ -13,6 +12,7 @@ import {
 import { Palette } from '../theme/Palette';
 import { FONT_FACE } from '../theme/type';
 import { noop } from '../lib/noop';
+import { Icon } from './Icon';
 
 /** Further TextInput props a screen may need (for example onSubmitEditing, autoComplete, inputMode). */
 type PassThroughProps = Omit<
@@ -40,6 +40,8 @@ export type FormInputProps = PassThroughProps & {
   secureText?: boolean;
   /** Selects the password variant, with its own eye button. */
   passwordField?: boolean;
+  /** Password variant: starts with the text masked instead of shown. */
+  startsMasked?: boolean;
   /** The field's test id; the eye button gets this id followed by "-eye". */
   testID?: string;
 };
@@ -53,18 +55,19 @@ function FormInputView({
   keyboardType = 'default',
   secureText = false,
   passwordField = false,
+  startsMasked = false,
   testID = 'form-input',
   ...rest
 }: FormInputProps) {
-  // Password variant only: whether the typed text is shown. It starts shown.
-  const [textShown, setTextShown] = useState(true);
+  // Password variant only: whether the typed text is shown.
+  const [textShown, setTextShown] = useState(!startsMasked);
 
   const field = (
     <TextInput
       autoCapitalize="none"
       {...rest}
       testID={testID}
-      style={styles.input}
+      style={passwordField ? [styles.input, styles.besideEye] : styles.input}
       placeholder={placeholder}
       placeholderTextColor={Palette.inputBorderGray}
       value={value}
@@ -96,7 +99,7 @@ function FormInputView({
           accessibilityLabel={textShown ? 'Hide password' : 'Show password'}
           testID={`${testID}-eye`}
         >
-          <Feather name={glyph} size={24} color={Palette.rockBlue} testID={`glyph-${glyph}`} />
+          <Icon name={glyph} size={24} color={Palette.rockBlue} testID={`glyph-${glyph}`} />
         </Pressable>
       </View>
     </View>
@@ -119,5 +122,7 @@ const styles = StyleSheet.create({
     fontSize: 16,
     color: Palette.slatGray,
   },
+  // Room for the eye, so long text never runs under it.
+  besideEye: { paddingRight: 44 },
   eye: { position: 'absolute', right: 10, top: 12 },
 });

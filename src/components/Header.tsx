@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Icon } from './Icon';
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -34,7 +34,7 @@ function HeaderView({
         testID="header-back"
         hitSlop={8}
       >
-        <MaterialIcons name="arrow-back" size={24} color={Palette.white} />
+        <Icon name="back" size={24} color={Palette.white} />
       </Pressable>
       <Text style={styles.title} numberOfLines={1}>
         {title}
@@ -49,7 +49,7 @@ function HeaderView({
               testID="header-delete"
               hitSlop={8}
             >
-              <MaterialIcons name="delete-outline" size={24} color={Palette.white} />
+              <Icon name="delete" size={24} color={Palette.white} />
             </Pressable>
           ) : null}
         </View>

@@ -30,8 +30,12 @@ describe('PrimaryButton', () => {
     expect(onPress).toHaveBeenCalledTimes(3);
   });
 
-  it('without onPress a press does nothing', () => {
+  it('without onPress it still draws an enabled button, and a press changes nothing', () => {
     render(<PrimaryButton type="primary" title="GO BACK" testID="go-back" />);
-    expect(() => fireEvent.press(screen.getByTestId('go-back'))).not.toThrow();
+    const button = screen.getByRole('button', { name: 'GO BACK' });
+    expect(button).not.toBeDisabled();
+    const drawn = screen.toJSON();
+    fireEvent.press(button);
+    expect(screen.toJSON()).toEqual(drawn);
   });
 });

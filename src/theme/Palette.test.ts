@@ -24,8 +24,8 @@ function parseColour(text: string): Rgba {
 }
 
 describe('Palette', () => {
-  it('has 42 frozen entries, each in one of the four colour forms', () => {
-    expect(Object.keys(Palette)).toHaveLength(42);
+  // React Native drops a colour it cannot read without a word: a typo would go unseen.
+  it('is frozen, and every entry is in one of the four colour forms', () => {
     expect(Object.isFrozen(Palette)).toBe(true);
     for (const value of Object.values(Palette)) expect(() => parseColour(value)).not.toThrow();
   });

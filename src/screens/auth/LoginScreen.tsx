@@ -1,4 +1,3 @@
-import Feather from '@expo/vector-icons/Feather';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useState } from 'react';
 import {
@@ -7,11 +6,9 @@ import {
   ImageBackground,
   KeyboardAvoidingView,
   Keyboard,
-  Pressable,
   ScrollView,
   StyleSheet,
   Text,
-  TextInput,
   View,
 } from 'react-native';
 
@@ -19,7 +16,9 @@ import { ApiService } from '../../api/ApiService';
 import { saveLogin } from '../../api/SignInStorage';
 import { replaceBySignedInStack } from '../../app/navigation';
 import type { AuthStackParamList } from '../../app/RouteNames';
-import { FormInput, PrimaryButton } from '../../components';
+// By path, not through the kit's index, which would bring every control into the first load.
+import { FormInput } from '../../components/FormInput';
+import { PrimaryButton } from '../../components/PrimaryButton';
 import { debugLog } from '../../lib/debugLog';
 import { useIsTablet } from '../../lib/device';
 import { keyboardAvoidingBehavior } from '../../lib/keyboard';
@@ -42,7 +41,6 @@ type Props = NativeStackScreenProps<AuthStackParamList, 'login'>;
 export function LoginScreen({ navigation }: Props) {
   const [userName, setUserName] = useState('');
   const [password, setPassword] = useState('');
-  const [passwordShown, setPasswordShown] = useState(false);
   const [requestRunning, setRequestRunning] = useState(false);
   const [userNameMessage, setUserNameMessage] = useState('');
   const [passwordMessage, setPasswordMessage] = useState('');
@@ -143,34 +141,17 @@ export function LoginScreen({ navigation }: Props) {
             <Text style={styles.message}>{userNameMessage}</Text>
           ) : null}
 
-          <Text style={styles.label}>Password</Text>
-          <View>
-            <TextInput
-              style={styles.passwordField}
-              placeholder="Enter Password"
-              placeholderTextColor={Palette.inputBorderGray}
-              secureTextEntry={!passwordShown}
-              value={password}
-              onChangeText={setPassword}
-              onSubmitEditing={signIn}
-              testID="login-password"
-              accessibilityLabel="Password"
-            />
-            <Pressable
-              style={styles.eye}
-              onPress={() => setPasswordShown((shown) => !shown)}
-              accessibilityRole="button"
-              accessibilityLabel={passwordShown ? 'Hide password' : 'Show password'}
-              testID="login-password-eye"
-            >
-              <Feather
-                name={passwordShown ? 'eye' : 'eye-off'}
-                size={24}
-                color={Palette.rockBlue}
-                testID={passwordShown ? 'glyph-eye' : 'glyph-eye-off'}
-              />
-            </Pressable>
-          </View>
+          <FormInput
+            passwordField
+            startsMasked
+            titleName="Password"
+            placeholder="Enter Password"
+            value={password}
+            onChangeText={setPassword}
+            onSubmitEditing={signIn}
+            accessibilityLabel="Password"
+            testID="login-password"
+          />
           {passwordMessage.includes('password') ? (
             <Text style={styles.message}>{passwordMessage}</Text>
           ) : null}
@@ -212,19 +193,5 @@ const styles = StyleSheet.create({
   logoCompact: { width: 100, height: 100 },
   scroll: { flexGrow: 1 },
   form: { paddingHorizontal: 20, paddingTop: 30 },
-  label: { fontFamily: FONT_FACE, fontSize: 18, color: Palette.slatGray, marginBottom: 15 },
-  passwordField: {
-    height: 50,
-    borderWidth: 1,
-    borderColor: Palette.linkWater,
-    borderRadius: 10,
-    paddingLeft: 10,
-    paddingRight: 44,
-    marginBottom: 20,
-    fontFamily: FONT_FACE,
-    fontSize: 16,
-    color: Palette.inputBorderGray,
-  },
-  eye: { position: 'absolute', right: 10, top: 12 },
   message: { color: 'red', fontFamily: FONT_FACE, marginTop: -15, marginBottom: 15 },
 });

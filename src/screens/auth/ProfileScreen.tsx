@@ -1,12 +1,10 @@
-import FontAwesome from '@expo/vector-icons/FontAwesome';
-import Ionicons from '@expo/vector-icons/Ionicons';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { clearStorage } from '../../api/SignInStorage';
 import { resetToSignInStack } from '../../app/navigation';
 import { CustomModal, PrimaryButton } from '../../components';
+import { Icon } from '../../components/Icon';
 import { useCountSheetStore } from '../../state/CountSheetContext';
 import { useInventoryActions, useInventoryState } from '../../state/InventoryContext';
 import { runLogout } from '../../state/logout';
@@ -44,20 +42,20 @@ export function ProfileScreen() {
   return (
     <View style={styles.root} testID="screen-profile">
       <View style={styles.column}>
-        <FontAwesome name="user-circle-o" size={80} color="black" style={styles.avatar} />
+        <Icon name="user-circle" size={80} color="black" style={styles.avatar} />
         <Text style={styles.name} testID="profile-name">
           {name}
         </Text>
         <View style={styles.box}>
           <View style={styles.labelRow}>
-            <Ionicons name="call-outline" size={15} color={LINK_BLUE} />
+            <Icon name="phone" size={15} color={LINK_BLUE} />
             <Text style={styles.label}>Mobile</Text>
           </View>
           <Text style={styles.value} testID="profile-mobile">
             {userDetails ? contactText(userDetails.mobile) : '—'}
           </Text>
           <View style={[styles.labelRow, styles.secondRow]}>
-            <MaterialIcons name="email" size={15} color={LINK_BLUE} />
+            <Icon name="email" size={15} color={LINK_BLUE} />
             <Text style={styles.label}>Email</Text>
           </View>
           <Text style={styles.value} testID="profile-email">

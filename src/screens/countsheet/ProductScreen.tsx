@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Icon } from '../../components/Icon';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
@@ -245,7 +245,7 @@ export function ProductScreen({ navigation, route }: Props) {
           testID="products-back"
           hitSlop={8}
         >
-          <MaterialIcons name="arrow-back" size={24} color={Palette.white} />
+          <Icon name="back" size={24} color={Palette.white} />
         </Pressable>
         <Text style={styles.barTitle} testID="products-date">
           {listDate(date)}

@@ -1,9 +1,9 @@
-import AntDesign from '@expo/vector-icons/AntDesign';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import type { ProductRecord } from '../../api/records';
 import { emptyAnimation, LottieAnimation, PrimaryButton, scannerAnimation } from '../../components';
+import { Icon } from '../../components/Icon';
 import { isCode128, SCANNED_BARCODE_TYPES } from '../../domain/barcodes';
 import { OPEN_STATE } from '../../domain/inventories';
 import {
@@ -160,7 +160,7 @@ export function QRScanner({ overviewId, status = '', date = '' }: QRScannerProps
           testID="scanner-back"
           hitSlop={8}
         >
-          <AntDesign name="arrow-left" size={24} color={Palette.white} />
+          <Icon name="back" size={24} color={Palette.white} />
         </Pressable>
         <Text style={styles.barTitle}>Count Sheet</Text>
         <View style={styles.barSpace} />
@@ -277,7 +277,7 @@ function CameraStage({ onScanned, onTypedCode, goBack }: CameraStageProps) {
           testID="scanner-close"
           hitSlop={8}
         >
-          <AntDesign name="close-circle" size={20} color={Palette.white} />
+          <Icon name="close-circle" size={20} color={Palette.white} />
         </Pressable>
       </View>
       <View style={[StyleSheet.absoluteFill, styles.centre]} pointerEvents="none">
@@ -309,7 +309,7 @@ function NoCamera({ reason, onTypedCode, goBack }: NoCameraProps) {
   };
   return (
     <View style={[styles.root, styles.centre, styles.padded]} testID="qr-scanner">
-      <AntDesign name="camera" size={40} color={Palette.slatGray} />
+      <Icon name="camera" size={40} color={Palette.slatGray} />
       <Text style={styles.noCameraTitle} testID="scanner-no-camera">
         The camera cannot be used.
       </Text>

@@ -1,4 +1,4 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { Icon } from '../../components/Icon';
 import { memo } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -39,7 +39,7 @@ function RenderCategoriesView({
     >
       <View style={styles.top}>
         <View style={styles.badge}>
-          <Ionicons name="grid-outline" size={14} color={Palette.ultramarineBlue} />
+          <Icon name="grid" size={14} color={Palette.ultramarineBlue} />
         </View>
         <Text style={styles.caption}>Category</Text>
       </View>

@@ -19,6 +19,10 @@ jest.mock('../../api/ApiService', () => ({
     getInventories: jest.fn(),
     getUserDetails: jest.fn(),
     createNewInventory: jest.fn(),
+    // What an opened count sheet asks for, so that it draws its body.
+    getCategories: jest.fn(async () => []),
+    getRawMeterials: jest.fn(async () => []),
+    getFinishedGoods: jest.fn(async () => []),
   },
 }));
 jest.mock('../../api/SignInStorage', () => ({
@@ -250,6 +254,34 @@ describe('loading', () => {
     expect(screen.getByText('Closed')).toBeTruthy();
     expect(screen.getByText('Welcome Demo user!')).toBeTruthy();
   });
+});
+
+describe('a tap on a row', () => {
+  // An open inventory shows its date to move; a closed one is read-only and shows none.
+  it.each([
+    [2, 'draft', 'January 01, 2024'],
+    [1, 'done', null],
+  ])(
+    'inventory %i opens its count sheet as "%s", with its date when open',
+    async (id, state, dateText) => {
+      await showHome([
+        rec(1, 'done', '2024-01-02 10:00:00'),
+        rec(2, 'draft', '2024-01-01 10:00:00'),
+      ]);
+      fireEvent.press(screen.getByTestId(`inventory-row-${id}`));
+      await screen.findByTestId('screen-countSheet');
+      expect(homeStackRoutes()).toEqual(['home', 'countSheet']);
+      const params = navigationRef.getCurrentRoute()?.params as {
+        item: InventoryRecord;
+        status: string;
+      };
+      expect(params.item.id).toBe(id);
+      expect(params.status).toBe(state);
+      await waitFor(() => expect(screen.queryByTestId('products-loading')).toBeNull());
+      if (dateText) expect(screen.getByTestId('sheet-date')).toHaveTextContent(dateText);
+      else expect(screen.queryByTestId('date-line')).toBeNull();
+    },
+  );
 });
 
 describe('leaving', () => {

@@ -1,5 +1,3 @@
-import FontAwesome from '@expo/vector-icons/FontAwesome';
-import Foundation from '@expo/vector-icons/Foundation';
 import type { BottomTabBarProps } from '@react-navigation/bottom-tabs';
 import { memo, useState } from 'react';
 import {
@@ -12,6 +10,7 @@ import {
 } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 
+import { Icon } from '../../components/Icon';
 import { Palette } from '../../theme/Palette';
 import { FONT_FACE } from '../../theme/type';
 
@@ -28,9 +27,9 @@ export function renderTabBarItems(routeName: string, selectedTab: string) {
   return (
     <View style={styles.item}>
       {routeName === 'Inventory' ? (
-        <Foundation name="clipboard-notes" size={22} color={color} />
+        <Icon name="clipboard" size={22} color={color} />
       ) : (
-        <FontAwesome name="user" size={24} color={color} />
+        <Icon name="user" size={24} color={color} />
       )}
       <Text style={[styles.label, { color }]}>{routeName}</Text>
     </View>
@@ -108,7 +107,7 @@ export const HomeTabBar = memo(function HomeTabBar({
           // A creation runs: show that it is working.
           <ActivityIndicator color={Palette.white} testID="new-inventory-working" />
         ) : (
-          <FontAwesome name="plus" size={25} color={Palette.white} />
+          <Icon name="plus" size={25} color={Palette.white} />
         )}
       </Pressable>
     </View>

@@ -1,0 +1,360 @@
+// What Chromium fetches before the first screen shows: the app's web export against a
+// blank Expo app of the same SDK with the same navigation packages. Bytes are counted as a
+// gzip-speaking server sends them. Run alone: node --import tsx bench/firstLoad.ts
+// (BENCH_FIRSTLOAD_LIST=1 prints each file fetched).
+import { spawn } from 'node:child_process';
+import { createReadStream, existsSync, mkdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+import zlib from 'node:zlib';
+
+import { chromium } from '@playwright/test';
+
+import type { Figure } from './counting';
+
+const root = path.resolve(__dirname, '..');
+const APP_DIST = path.join(root, 'dist-firstload');
+// Inside the repository, so that the blank app resolves this repository's node_modules.
+const FLOOR = path.join(root, 'bench', '.floor');
+const FLOOR_DIST = path.join(FLOOR, 'dist');
+const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+const APP_PORT = Number(process.env.BENCH_FIRSTLOAD_PORT ?? 49181);
+// Time given to what a page fetches once its first screen is up; reported, not judged.
+const AFTER_MS = 3000;
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css',
+  '.json': 'application/json',
+  '.png': 'image/png',
+  '.svg': 'image/svg+xml',
+  '.ttf': 'font/ttf',
+  '.otf': 'font/otf',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.wasm': 'application/wasm',
+  '.ico': 'image/x-icon',
+};
+// Already compressed: sent as they are.
+const STORED = new Set(['.png', '.woff', '.woff2', '.ico']);
+
+const floorFiles: Record<string, string> = {
+  'package.json': JSON.stringify({
+    name: 'floor',
+    version: '1.0.0',
+    private: true,
+    main: 'index.js',
+  }),
+  'app.json': JSON.stringify({
+    expo: { name: 'floor', slug: 'floor', web: { bundler: 'metro', output: 'single' } },
+  }),
+  'babel.config.js': `module.exports = (api) => {
+  api.cache(true);
+  return { presets: ['babel-preset-expo'] };
+};
+`,
+  // The repository's node_modules sit above this folder, outside Metro's default view.
+  'metro.config.js': `const path = require('node:path');
+const { getDefaultConfig } = require('expo/metro-config');
+const config = getDefaultConfig(__dirname);
+const repo = path.resolve(__dirname, '../..');
+config.watchFolders = [repo];
+config.resolver.nodeModulesPaths = [path.join(repo, 'node_modules')];
+module.exports = config;
+`,
+  'index.js': `import { registerRootComponent } from 'expo';
+import App from './App';
+registerRootComponent(App);
+`,
+  // Two stack screens, the second holding tabs: the packages the app navigates with.
+  'App.js': `import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { Button, Text, View } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+const Stack = createNativeStackNavigator();
+const Tabs = createBottomTabNavigator();
+
+function First({ navigation }) {
+  return (
+    <View testID="floor-first">
+      <Text>First</Text>
+      <Button title="Next" onPress={() => navigation.navigate('Second')} />
+    </View>
+  );
+}
+
+function Tab() {
+  return <Text>Tab</Text>;
+}
+
+function Second() {
+  return (
+    <Tabs.Navigator>
+      <Tabs.Screen name="One" component={Tab} />
+      <Tabs.Screen name="Two" component={Tab} />
+    </Tabs.Navigator>
+  );
+}
+
+export default function App() {
+  return (
+    <SafeAreaProvider>
+      <NavigationContainer>
+        <Stack.Navigator>
+          <Stack.Screen name="First" component={First} />
+          <Stack.Screen name="Second" component={Second} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </SafeAreaProvider>
+  );
+}
+`,
+};
+
+function run(cmd: string, args: string[], cwd: string, env: Record<string, string> = {}) {
+  return new Promise<void>((resolve, reject) => {
+    const child = spawn(cmd, args, { cwd, stdio: 'inherit', env: { ...process.env, ...env } });
+    child.on('exit', (code) =>
+      code === 0 ? resolve() : reject(new Error(`${cmd} ${args.join(' ')} exited ${code}`)),
+    );
+  });
+}
+
+const expo = path.join(root, 'node_modules', '.bin', 'expo');
+const expoEnv = { CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' };
+
+async function buildApp() {
+  const { copyWasm } = (await import('../scripts/build-web.js')) as { copyWasm: () => void };
+  copyWasm();
+  await run(
+    expo,
+    ['export', '--platform', 'web', '--clear', '--output-dir', APP_DIST],
+    root,
+    // The sign-in screen makes no request, so any loopback address will do.
+    { ...expoEnv, EXPO_PUBLIC_ENVIRONMENT: 'development' },
+  );
+}
+
+async function buildFloor() {
+  rmSync(FLOOR, { recursive: true, force: true });
+  mkdirSync(FLOOR, { recursive: true });
+  for (const [name, text] of Object.entries(floorFiles)) {
+    writeFileSync(path.join(FLOOR, name), text);
+  }
+  await run(
+    expo,
+    ['export', '--platform', 'web', '--clear', '--output-dir', FLOOR_DIST],
+    FLOOR,
+    expoEnv,
+  );
+}
+
+type Served = { url: string; sent: Map<string, number>; close: () => Promise<void> };
+
+/** A static server for one export that gzips what a real one would and counts what it sends. */
+function serve(dir: string, port: number): Promise<Served> {
+  const sent = new Map<string, number>();
+  const server = http.createServer((req, res) => {
+    const urlPath = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+    let file = path.normalize(path.join(dir, urlPath));
+    if (!file.startsWith(dir)) {
+      res.writeHead(403).end();
+      return;
+    }
+    if (!existsSync(file) || statSync(file).isDirectory()) file = path.join(dir, 'index.html');
+    const ext = path.extname(file);
+    // Validators as a static server sends them, so a second request for a file is answered
+    // with 304 and no body.
+    const { size, mtimeMs } = statSync(file);
+    const etag = `"${size.toString(16)}-${Math.floor(mtimeMs).toString(16)}"`;
+    if (req.headers['if-none-match'] === etag) {
+      res.writeHead(304, { ETag: etag }).end();
+      return;
+    }
+    const gzip = !STORED.has(ext) && /\bgzip\b/.test(String(req.headers['accept-encoding']));
+    res.writeHead(200, {
+      'Content-Type': TYPES[ext] ?? 'application/octet-stream',
+      'Last-Modified': new Date(mtimeMs).toUTCString(),
+      ETag: etag,
+      ...(gzip ? { 'Content-Encoding': 'gzip' } : {}),
+    });
+    let bytes = 0;
+    const body = gzip ? createReadStream(file).pipe(zlib.createGzip()) : createReadStream(file);
+    body.on('data', (chunk: Buffer) => (bytes += chunk.length));
+    body.on('end', () => sent.set(urlPath, (sent.get(urlPath) ?? 0) + bytes));
+    body.pipe(res);
+  });
+  return new Promise((resolve) => {
+    server.listen(port, '127.0.0.1', () => {
+      const { port: bound } = server.address() as AddressInfo;
+      resolve({
+        url: `http://127.0.0.1:${bound}`,
+        sent,
+        close: () => new Promise((done) => server.close(() => done())),
+      });
+    });
+  });
+}
+
+const kb = (bytes: number) => Math.round(bytes / 1024);
+
+type Load = { total: number; js: number; after: number; parts: Record<string, number> };
+
+const kind = (urlPath: string) => {
+  const ext = path.extname(urlPath);
+  if (ext === '.js') return 'js';
+  if (['.ttf', '.otf', '.woff', '.woff2'].includes(ext)) return 'fonts';
+  if (ext === '.wasm') return 'wasm';
+  return 'other';
+};
+
+/** Loads the page in a fresh browser until `firstScreen` is visible; sums what came before. */
+async function measure(dir: string, port: number, firstScreen: string): Promise<Load> {
+  const served = await serve(dir, port);
+  const browser = await chromium.launch({
+    executablePath: CHROMIUM,
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+  });
+  try {
+    const page = await browser.newPage({ viewport: { width: 412, height: 900 } });
+    // The page notes the frame in which the first screen is drawn whole: its element, its
+    // fonts and its pictures. What it started fetching before then counts. A text script:
+    // the runner's helpers for named functions do not exist in the page.
+    await page.addInitScript(`(() => {
+      const loaded = (url) =>
+        performance.getEntriesByName(new URL(url, location.href).href).length > 0;
+      const pictures = () =>
+        [...document.querySelectorAll('[style*="background-image"]')]
+          .map((el) => /url\\("?([^")]*)"?\\)/.exec(el.style.backgroundImage))
+          .filter(Boolean)
+          .map((match) => match[1]);
+      const check = () => {
+        if (
+          document.querySelector('[data-testid="${firstScreen}"]') &&
+          document.fonts.status === 'loaded' &&
+          pictures().every(loaded)
+        ) {
+          window.__firstScreen = performance.now();
+        } else requestAnimationFrame(check);
+      };
+      requestAnimationFrame(check);
+    })()`);
+    await page.goto(served.url);
+    await page.waitForFunction('window.__firstScreen !== undefined');
+    await page.waitForTimeout(AFTER_MS);
+    await page.waitForLoadState('networkidle');
+    const { at, fetched } = await page.evaluate(() => ({
+      at: (window as unknown as { __firstScreen: number }).__firstScreen,
+      fetched: performance
+        .getEntriesByType('resource')
+        .map((entry) => ({ url: entry.name, start: entry.startTime })),
+    }));
+    const before = new Set(['/']);
+    const requested = new Set(['/']);
+    for (const { url, start } of fetched) {
+      if (!url.startsWith(served.url)) continue;
+      const urlPath = new URL(url).pathname;
+      requested.add(urlPath);
+      if (start < at) before.add(urlPath);
+    }
+    const parts: Record<string, number> = { js: 0, fonts: 0, wasm: 0, other: 0 };
+    let after = 0;
+    for (const urlPath of requested) {
+      const bytes = served.sent.get(urlPath) ?? 0;
+      if (before.has(urlPath)) parts[kind(urlPath)] += bytes;
+      else after += bytes;
+    }
+    const total = Object.values(parts).reduce((sum, bytes) => sum + bytes, 0);
+    if (process.env.BENCH_FIRSTLOAD_LIST) {
+      for (const urlPath of requested) {
+        const when = before.has(urlPath) ? 'before' : 'after';
+        console.log(`${when} ${kb(served.sent.get(urlPath) ?? 0)} KB ${urlPath}`);
+      }
+    }
+    return { total, js: parts.js, after, parts };
+  } finally {
+    await browser.close();
+    await served.close();
+  }
+}
+
+export async function benchFirstLoad(): Promise<Figure[]> {
+  await buildFloor();
+  await buildApp();
+  const floor = await measure(FLOOR_DIST, APP_PORT + 1, 'floor-first');
+  const app = await measure(APP_DIST, APP_PORT, 'login-username');
+  return [
+    {
+      name: 'web first load to the sign-in screen, gzip',
+      value: kb(app.total),
+      unit: 'KB',
+      target: `<= ${kb(2 * floor.total)}`,
+    },
+    {
+      name: 'web first load to the sign-in screen, JavaScript, gzip',
+      value: kb(app.js),
+      unit: 'KB',
+      target: `<= ${kb(1.4 * floor.js)}`,
+    },
+    {
+      name: 'web first load, blank Expo app with the same navigation, gzip',
+      value: kb(floor.total),
+      unit: 'KB',
+      target: 'reference',
+    },
+    {
+      name: 'web first load, blank Expo app, JavaScript, gzip',
+      value: kb(floor.js),
+      unit: 'KB',
+      target: 'reference',
+    },
+    {
+      name: 'web first load against the blank app',
+      value: app.total / floor.total,
+      unit: 'x',
+      target: '<= 2',
+    },
+    {
+      name: 'web first load JavaScript against the blank app',
+      value: app.js / floor.js,
+      unit: 'x',
+      target: '<= 1.4',
+    },
+    ...(
+      [
+        ['fonts', 'fonts'],
+        ['wasm', 'WASM'],
+        ['other', 'page and pictures'],
+      ] as const
+    ).map(([part, label]) => ({
+      name: `web first load to the sign-in screen, ${label}, gzip`,
+      value: kb(app.parts[part]),
+      unit: 'KB',
+      target: 'report only',
+    })),
+    {
+      name: `web fetched in the ${AFTER_MS / 1000} s after the sign-in screen, gzip`,
+      value: kb(app.after),
+      unit: 'KB',
+      target: 'report only',
+    },
+  ];
+}
+
+if (require.main === module) {
+  benchFirstLoad()
+    .then((figures) => {
+      for (const f of figures) {
+        const value = Number.isInteger(f.value) ? f.value : f.value.toFixed(2);
+        console.log(`${f.name}: ${value} ${f.unit} (target ${f.target})`);
+      }
+    })
+    .catch((error) => {
+      console.error(error);
+      process.exit(1);
+    });
+}

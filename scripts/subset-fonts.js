@@ -1,0 +1,39 @@
+#!/usr/bin/env node
+// The web loads one face of Inter, cut to the Latin characters (the app's own texts and the
+// names an ERP in a Latin-script language sends). Any other character falls back to the
+// browser's font, glyph by glyph. Run after updating @expo-google-fonts/inter.
+const { readFileSync, writeFileSync } = require('node:fs');
+const path = require('node:path');
+const subsetFont = require('subset-font');
+
+const root = path.resolve(__dirname, '..');
+const FACE = 'Inter_500Medium';
+const source = path.join(root, 'node_modules/@expo-google-fonts/inter/500Medium', `${FACE}.ttf`);
+const target = path.join(root, 'assets/fonts', `${FACE}.latin.ttf`);
+
+const ranges = [
+  [0x20, 0x7e], // Basic Latin
+  [0xa0, 0xff], // Latin-1 Supplement
+  [0x100, 0x17f], // Latin Extended-A
+  [0x2010, 0x2027], // dashes, quotes, bullet, ellipsis
+  [0x2030, 0x203a], // per mille, primes, angle quotes
+  [0x20ac, 0x20ac], // euro sign
+  [0x20b9, 0x20b9], // rupee sign, which every price shows
+  [0x2122, 0x2122], // trade mark
+  [0x2212, 0x2212], // minus sign
+];
+const text = ranges
+  .flatMap(([from, to]) => Array.from({ length: to - from + 1 }, (_, i) => from + i))
+  .map((code) => String.fromCodePoint(code))
+  .join('');
+
+async function main() {
+  const subset = await subsetFont(readFileSync(source), text, { targetFormat: 'truetype' });
+  writeFileSync(target, subset);
+  console.log(`${path.relative(root, target)}: ${subset.length} bytes`);
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exit(1);
+});

@@ -1,0 +1,44 @@
+import { setWasmUrl } from '@lottiefiles/dotlottie-react';
+import LottieView from 'lottie-react-native';
+
+import type { LottieAnimationProps } from './animationTypes';
+
+// The player's WASM engine comes from the app's own files (copied into public/ by the
+// build), never from a CDN.
+const ENGINE_URL = '/dotlottie-player.wasm';
+setWasmUrl(ENGINE_URL);
+
+/**
+ * Fetches the engine and keeps it in memory: the offline notice needs it exactly when
+ * nothing can be fetched. On a failure the file address stays, and the engine loads on
+ * first use.
+ */
+export async function keepEngine(): Promise<void> {
+  if (typeof fetch !== 'function' || typeof URL.createObjectURL !== 'function') return;
+  try {
+    const response = await fetch(ENGINE_URL);
+    if (!response.ok) return;
+    const bytes = await response.arrayBuffer();
+    setWasmUrl(URL.createObjectURL(new Blob([bytes], { type: 'application/wasm' })));
+  } catch {
+    // Keep the file address.
+  }
+}
+
+/** lottie-react-native over dotLottie, sized through webStyle. */
+export function WebLottiePlayer({
+  source,
+  size = 200,
+  loop = true,
+  autoPlay = true,
+}: Omit<LottieAnimationProps, 'testID'>) {
+  return (
+    <LottieView
+      source={source}
+      autoPlay={autoPlay}
+      loop={loop}
+      speed={1}
+      webStyle={{ width: size, height: size }}
+    />
+  );
+}
