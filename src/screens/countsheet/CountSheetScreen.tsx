@@ -4,7 +4,6 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   KeyboardAvoidingView,
-  Pressable,
   ScrollView,
   SectionList,
   StyleSheet,
@@ -17,14 +16,7 @@ import Toast from 'react-native-toast-message';
 import type { ProductRecord } from '../../api/records';
 import { goBackTop, openSignedInScreen } from '../../app/navigation';
 import type { HomeStackParamList } from '../../app/RouteNames';
-import {
-  CustomModal,
-  CustomSearchBar,
-  EmptySearch,
-  Header,
-  PrimaryButton,
-  ScannerSVG,
-} from '../../components';
+import { CustomModal, EmptySearch, Header, PrimaryButton } from '../../components';
 import { blockedDates as blockedDatesOf } from '../../domain/blockedDates';
 import { FINISHED_GOODS, RAW_MATERIALS, type CategoryName } from '../../domain/categories';
 import { dayKey, listDate, sheetDate } from '../../domain/dates';
@@ -39,6 +31,7 @@ import { useInventoryStore } from '../../state/InventoryContext';
 import { Palette } from '../../theme/Palette';
 import { FONT_FACE } from '../../theme/type';
 import { DatePickerNew } from './DatePickerNew';
+import { ProductsBody, SearchRow } from './CountParts';
 import { ItemCard } from './ItemCard';
 import { LoadFailed } from './LoadFailed';
 import { QRScanner } from './QRScanner';
@@ -353,53 +346,23 @@ export function CountSheetScreen({ navigation, route }: Props) {
       </Text>
     );
 
-  let body;
-  if (productLoad) {
-    body = (
-      <View style={styles.centre} testID="products-loading">
-        <ActivityIndicator size="large" color={Palette.ultramarineBlue} />
-      </View>
-    );
-  } else if (productLoadFailed) {
-    body = (
-      <View style={styles.centre}>
-        <LoadFailed
-          message="The products could not be loaded."
-          onRetry={loadProducts}
-          testID="products-failed"
-        />
-      </View>
-    );
-  } else {
-    body = (
-      <View style={styles.body}>
-        {dateLine}
-        <View style={styles.searchRow}>
-          <CustomSearchBar
-            value={searchText}
-            onChange={setSearchText}
-            onClose={() => setSearchText('')}
-            testID="countsheet-search"
-          />
-          <Pressable
-            style={styles.scanner}
-            onPress={cameraPermisson}
-            accessibilityRole="button"
-            accessibilityLabel="Scan a barcode"
-            testID="scanner-button"
-          >
-            <ScannerSVG />
-          </Pressable>
-        </View>
-        <KeyboardAvoidingView
-          behavior={keyboardAvoidingBehavior}
-          style={[styles.listArea, keyboardShown && styles.keyboardGap]}
-        >
-          {searchText === '' ? renderCategories() : renderProducts()}
-        </KeyboardAvoidingView>
-      </View>
-    );
-  }
+  const body = (
+    <ProductsBody loading={productLoad} failed={productLoadFailed} onRetry={loadProducts}>
+      {dateLine}
+      <SearchRow
+        value={searchText}
+        onChange={setSearchText}
+        onScan={cameraPermisson}
+        testID="countsheet-search"
+      />
+      <KeyboardAvoidingView
+        behavior={keyboardAvoidingBehavior}
+        style={[styles.listArea, keyboardShown && styles.keyboardGap]}
+      >
+        {searchText === '' ? renderCategories() : renderProducts()}
+      </KeyboardAvoidingView>
+    </ProductsBody>
+  );
 
   return (
     <View style={styles.root} testID="screen-countSheet">
@@ -449,8 +412,6 @@ export function CountSheetScreen({ navigation, route }: Props) {
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: Palette.white },
-  body: { flex: 1, paddingHorizontal: 15 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   dateFrame: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -465,15 +426,7 @@ const styles = StyleSheet.create({
   },
   dateText: { fontFamily: FONT_FACE, fontSize: 16, color: Palette.blackRussian },
   datePlain: { marginBottom: 14 },
-  searchRow: { flexDirection: 'row', alignItems: 'center', marginBottom: 14 },
-  scanner: {
-    width: 40,
-    height: 40,
-    borderRadius: 20,
-    backgroundColor: Palette.lightLeafGreen,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
+
   listArea: { flex: 1 },
   keyboardGap: { marginBottom: '5%' },
   cards: { paddingBottom: 20 },

@@ -2,7 +2,6 @@ import { Icon } from '../../components/Icon';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
-  ActivityIndicator,
   FlatList,
   KeyboardAvoidingView,
   Pressable,
@@ -15,7 +14,7 @@ import Toast from 'react-native-toast-message';
 
 import type { ProductRecord } from '../../api/records';
 import type { HomeStackParamList } from '../../app/RouteNames';
-import { CustomSearchBar, EmptySearch, ScannerSVG } from '../../components';
+import { EmptySearch } from '../../components';
 import { LONG_TOAST_MS, SAVED_TOAST } from '../../components/toastConfig';
 import { FINISHED_GOODS, RAW_MATERIALS } from '../../domain/categories';
 import { listDate } from '../../domain/dates';
@@ -29,8 +28,8 @@ import { countKey, useCountSheetStore } from '../../state/CountSheetContext';
 import { useInventoryStore } from '../../state/InventoryContext';
 import { Palette } from '../../theme/Palette';
 import { FONT_FACE } from '../../theme/type';
+import { ProductsBody, SaveFooter, SearchRow } from './CountParts';
 import { ITEM_CARD_HEIGHT, ItemCard } from './ItemCard';
-import { LoadFailed } from './LoadFailed';
 import { QRScanner } from './QRScanner';
 import { useCountRows } from './useCountRows';
 
@@ -186,54 +185,24 @@ export function ProductScreen({ navigation, route }: Props) {
     );
   };
 
-  let body;
-  if (productLoad) {
-    body = (
-      <View style={styles.centre} testID="products-loading">
-        <ActivityIndicator size="large" color={Palette.ultramarineBlue} />
-      </View>
-    );
-  } else if (productLoadFailed) {
-    body = (
-      <View style={styles.centre}>
-        <LoadFailed
-          message="The products could not be loaded."
-          onRetry={load}
-          testID="products-failed"
-        />
-      </View>
-    );
-  } else {
-    body = (
-      <View style={styles.body}>
-        <View style={styles.searchRow}>
-          <CustomSearchBar
-            value={searchText}
-            onChange={setSearchText}
-            onClose={() => setSearchText('')}
-            testID="products-search"
-          />
-          <Pressable
-            style={styles.scanner}
-            onPress={cameraPermisson}
-            accessibilityRole="button"
-            accessibilityLabel="Scan a barcode"
-            testID="scanner-button"
-          >
-            <ScannerSVG />
-          </Pressable>
-        </View>
-        <Text style={styles.title}>{routeCategory}</Text>
-        <View style={styles.line} />
-        <KeyboardAvoidingView
-          behavior={keyboardAvoidingBehavior}
-          style={[styles.listArea, keyboardShown && styles.keyboardGap]}
-        >
-          {renderProducts()}
-        </KeyboardAvoidingView>
-      </View>
-    );
-  }
+  const body = (
+    <ProductsBody loading={productLoad} failed={productLoadFailed} onRetry={load}>
+      <SearchRow
+        value={searchText}
+        onChange={setSearchText}
+        onScan={cameraPermisson}
+        testID="products-search"
+      />
+      <Text style={styles.title}>{routeCategory}</Text>
+      <View style={styles.line} />
+      <KeyboardAvoidingView
+        behavior={keyboardAvoidingBehavior}
+        style={[styles.listArea, keyboardShown && styles.keyboardGap]}
+      >
+        {renderProducts()}
+      </KeyboardAvoidingView>
+    </ProductsBody>
+  );
 
   return (
     <View style={styles.root} testID="screen-products">
@@ -253,19 +222,7 @@ export function ProductScreen({ navigation, route }: Props) {
         <View style={styles.barSpace} />
       </View>
       {body}
-      <View style={styles.footer}>
-        {isDraft ? (
-          <Pressable
-            style={({ pressed }) => [styles.save, pressed && styles.pressed]}
-            onPress={handleSuccess}
-            accessibilityRole="button"
-            accessibilityLabel="Save"
-            testID="products-save"
-          >
-            <Text style={styles.saveTitle}>Save</Text>
-          </Pressable>
-        ) : null}
-      </View>
+      <SaveFooter shown={isDraft} onPress={handleSuccess} testID="products-save" platformFace />
     </View>
   );
 }
@@ -289,38 +246,11 @@ const styles = StyleSheet.create({
     color: Palette.white,
   },
   barSpace: { width: 24 },
-  body: { flex: 1, paddingHorizontal: 15 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  searchRow: { flexDirection: 'row', alignItems: 'center', marginBottom: 14 },
-  scanner: {
-    width: 40,
-    height: 40,
-    borderRadius: 20,
-    backgroundColor: Palette.lightLeafGreen,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
+
   title: { fontFamily: FONT_FACE, fontSize: 16, color: Palette.blueWood, marginBottom: 6 },
   line: { height: 1, backgroundColor: Palette.linkWater },
   listArea: { flex: 1 },
   keyboardGap: { marginBottom: '5%' },
-  footer: {
-    minHeight: 64,
-    borderTopWidth: 1,
-    borderTopColor: Palette.linkWater,
-    paddingHorizontal: 15,
-    paddingVertical: 12,
-    backgroundColor: Palette.white,
-    alignItems: 'flex-end',
-    justifyContent: 'center',
-  },
-  save: {
-    backgroundColor: Palette.lightLeafGreen,
-    borderRadius: 65,
-    paddingVertical: 10,
-    paddingHorizontal: 32,
-  },
-  pressed: { opacity: 0.8 },
+
   // The platform's default face, not the app's.
-  saveTitle: { fontSize: 15, color: Palette.white },
 });

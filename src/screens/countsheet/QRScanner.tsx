@@ -17,6 +17,7 @@ import { useIsTablet } from '../../lib/device';
 import { countKey, useCountSheetStore } from '../../state/CountSheetContext';
 import { Palette } from '../../theme/Palette';
 import { FONT_FACE } from '../../theme/type';
+import { SaveFooter } from './CountParts';
 import { ItemCard } from './ItemCard';
 import { useCountRows } from './useCountRows';
 
@@ -184,19 +185,7 @@ export function QRScanner({ overviewId, status = '', date = '' }: QRScannerProps
           isUnsaved={unsavedCounts.has(countKey(overviewId, product.id))}
         />
       </View>
-      <View style={styles.footer}>
-        {status === OPEN_STATE ? (
-          <Pressable
-            style={({ pressed }) => [styles.save, pressed && styles.pressed]}
-            onPress={goBack}
-            accessibilityRole="button"
-            accessibilityLabel="Save"
-            testID="scanner-save"
-          >
-            <Text style={styles.saveTitle}>Save</Text>
-          </Pressable>
-        ) : null}
-      </View>
+      <SaveFooter shown={status === OPEN_STATE} onPress={goBack} testID="scanner-save" />
     </View>
   );
 }
@@ -406,22 +395,4 @@ const styles = StyleSheet.create({
   date: { fontFamily: FONT_FACE, fontSize: 16, color: Palette.blackRussian, marginBottom: 14 },
   category: { fontFamily: FONT_FACE, fontSize: 16, color: Palette.blueWood, marginBottom: 6 },
   line: { height: 1, backgroundColor: Palette.linkWater, marginBottom: 6 },
-  footer: {
-    minHeight: 64,
-    borderTopWidth: 1,
-    borderTopColor: Palette.linkWater,
-    paddingHorizontal: 15,
-    paddingVertical: 12,
-    backgroundColor: Palette.white,
-    alignItems: 'flex-end',
-    justifyContent: 'center',
-  },
-  save: {
-    backgroundColor: Palette.lightLeafGreen,
-    borderRadius: 65,
-    paddingVertical: 10,
-    paddingHorizontal: 32,
-  },
-  pressed: { opacity: 0.8 },
-  saveTitle: { fontFamily: FONT_FACE, fontSize: 15, color: Palette.white },
 });
