@@ -1,34 +1,15 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 
-import { apiUrl, expectConsole, resetServer, setFaults, signIn, test, users } from './support';
-
-type Product = { id: number; name: string | null; entered_qty?: number };
-
-const credentials = () =>
-  `email=${encodeURIComponent(users.demo.userName)}&password=${encodeURIComponent(users.demo.password)}`;
-
-async function serverGet<T>(path: string, query = ''): Promise<T> {
-  const response = await fetch(`${apiUrl}${path}?${credentials()}${query}`);
-  expect(response.ok).toBe(true);
-  return (await response.json()) as T;
-}
-
-async function openInventoryId(): Promise<number> {
-  const list = await serverGet<{ id: number; state: string }[]>('/get_overview');
-  const open = list.find((inventory) => inventory.state === 'draft');
-  expect(open).toBeDefined();
-  return open!.id;
-}
-
-/** The count the server keeps for a product of the open inventory, by name. */
-async function serverCount(name: string): Promise<number | undefined> {
-  const id = await openInventoryId();
-  const lists = await Promise.all([
-    serverGet<Product[]>('/raw_materials', `&overview_id=${id}`),
-    serverGet<Product[]>('/finished_goods', `&overview_id=${id}`),
-  ]);
-  return lists.flat().find((product) => product.name === name)?.entered_qty;
-}
+import {
+  expectConsole,
+  resetServer,
+  serverCount,
+  serverGet,
+  setFaults,
+  signIn,
+  test,
+  users,
+} from './support';
 
 const card = (page: Page, name: string): Locator =>
   page.getByTestId(/^item-card-\d+$/).filter({ hasText: name });

@@ -1,30 +1,7 @@
 import { expect, type Page } from '@playwright/test';
 
 import { labels } from './cameraLabels';
-import { apiUrl, resetServer, signIn, test, users, watchOffLoopback } from './support';
-
-type Product = { id: number; name: string | null; entered_qty?: number };
-
-const credentials = () =>
-  `email=${encodeURIComponent(users.demo.userName)}&password=${encodeURIComponent(users.demo.password)}`;
-
-async function serverGet<T>(path: string, query = ''): Promise<T> {
-  const response = await fetch(`${apiUrl}${path}?${credentials()}${query}`);
-  expect(response.ok).toBe(true);
-  return (await response.json()) as T;
-}
-
-/** The count the server keeps for a product of the open inventory, by name. */
-async function serverCount(name: string): Promise<number | undefined> {
-  const inventories = await serverGet<{ id: number; state: string }[]>('/get_overview');
-  const open = inventories.find((inventory) => inventory.state === 'draft');
-  if (!open) return undefined;
-  const lists = await Promise.all([
-    serverGet<Product[]>('/raw_materials', `&overview_id=${open.id}`),
-    serverGet<Product[]>('/finished_goods', `&overview_id=${open.id}`),
-  ]);
-  return lists.flat().find((product) => product.name === name)?.entered_qty;
-}
+import { resetServer, serverCount, signIn, test, users, watchOffLoopback } from './support';
 
 /** Signs in and starts a new inventory; the decoder's engine must not have been fetched. */
 async function startInventory(page: Page): Promise<string[]> {

@@ -126,3 +126,25 @@ export async function dumpWebStorage(page: Page): Promise<string> {
     return parts.join('\n');
   });
 }
+
+type ServerProduct = { id: number; name: string | null; entered_qty?: number };
+
+/** A signed GET to the reference server, as the demo user. */
+export async function serverGet<T>(path: string, query = ''): Promise<T> {
+  const credentials = `email=${encodeURIComponent(users.demo.userName)}&password=${encodeURIComponent(users.demo.password)}`;
+  const response = await fetch(`${apiUrl}${path}?${credentials}${query}`);
+  expect(response.ok).toBe(true);
+  return (await response.json()) as T;
+}
+
+/** The count the server keeps for a product of the demo user's open inventory, by name. */
+export async function serverCount(name: string): Promise<number | undefined> {
+  const inventories = await serverGet<{ id: number; state: string }[]>('/get_overview');
+  const open = inventories.find((inventory) => inventory.state === 'draft');
+  if (!open) return undefined;
+  const lists = await Promise.all([
+    serverGet<ServerProduct[]>('/raw_materials', `&overview_id=${open.id}`),
+    serverGet<ServerProduct[]>('/finished_goods', `&overview_id=${open.id}`),
+  ]);
+  return lists.flat().find((product) => product.name === name)?.entered_qty;
+}
