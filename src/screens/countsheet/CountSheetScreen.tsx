@@ -26,7 +26,7 @@ import { requestCameraPermission } from '../../lib/camera';
 import { debugLog } from '../../lib/debugLog';
 import { useHardwareBack } from '../../lib/hardwareBack';
 import { keyboardAvoidingBehavior, useKeyboardShown } from '../../lib/keyboard';
-import { countKey, useCountSheetStore } from '../../state/CountSheetContext';
+import { useCountSheetStore } from '../../state/CountSheetContext';
 import { useInventoryStore } from '../../state/InventoryContext';
 import { Palette } from '../../theme/Palette';
 import { FONT_FACE } from '../../theme/type';
@@ -68,7 +68,6 @@ export function CountSheetScreen({ navigation, route }: Props) {
     whenCountsIdle,
     hasUnsavedCounts,
   } = useCountSheetStore();
-  const { selected, onItemClick, handleDeleteCount, unsavedCounts } = useCountRows(overviewId);
 
   const [searchText, setSearchText] = useState('');
   const [deleteShown, setDeleteShown] = useState(false);
@@ -236,31 +235,11 @@ export function CountSheetScreen({ navigation, route }: Props) {
     () => countSheetSections(categoryData, searchText, status),
     [categoryData, searchText, status],
   );
-  const extraData = useMemo(() => ({ selected, unsavedCounts }), [selected, unsavedCounts]);
+  const { cardProps, extraData } = useCountRows(overviewId, status, handleAmountChange);
 
   const renderItem = useCallback<SectionListRenderItem<ProductRecord, ProductSection>>(
-    ({ item, index }) => (
-      <ItemCard
-        item={item}
-        status={status}
-        handleAmountChangeAll={handleAmountChange}
-        handleDeleteCount={handleDeleteCount}
-        index={index}
-        isSelected={item.id === selected}
-        onItemClick={onItemClick}
-        overviewId={overviewId}
-        isUnsaved={unsavedCounts.has(countKey(overviewId, item.id))}
-      />
-    ),
-    [
-      handleAmountChange,
-      handleDeleteCount,
-      onItemClick,
-      overviewId,
-      selected,
-      status,
-      unsavedCounts,
-    ],
+    ({ item, index }) => <ItemCard {...cardProps(item)} index={index} />,
+    [cardProps],
   );
 
   if (showQRScannerCS) {

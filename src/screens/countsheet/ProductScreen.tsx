@@ -24,7 +24,7 @@ import { requestCameraPermission } from '../../lib/camera';
 import { useIsTablet } from '../../lib/device';
 import { useHardwareBack } from '../../lib/hardwareBack';
 import { keyboardAvoidingBehavior, useKeyboardShown } from '../../lib/keyboard';
-import { countKey, useCountSheetStore } from '../../state/CountSheetContext';
+import { useCountSheetStore } from '../../state/CountSheetContext';
 import { useInventoryStore } from '../../state/InventoryContext';
 import { Palette } from '../../theme/Palette';
 import { FONT_FACE } from '../../theme/type';
@@ -60,7 +60,6 @@ export function ProductScreen({ navigation, route }: Props) {
     getCategories,
     setShowQRScannerPS,
   } = useCountSheetStore();
-  const { selected, onItemClick, handleDeleteCount, unsavedCounts } = useCountRows(overviewId);
   const [searchText, setSearchText] = useState('');
   const keyboardShown = useKeyboardShown();
   const list = useRef<FlatList<ProductRecord>>(null);
@@ -129,33 +128,13 @@ export function ProductScreen({ navigation, route }: Props) {
     () => categoryProducts(source, searchText, status),
     [searchText, source, status],
   );
-  const extraData = useMemo(() => ({ selected, unsavedCounts }), [selected, unsavedCounts]);
+  const { cardProps, extraData } = useCountRows(overviewId, status, handleAmountChange);
 
   const renderItem = useCallback<ListRenderItem<ProductRecord>>(
     ({ item, index }) => (
-      <ItemCard
-        item={item}
-        status={status}
-        handleAmountChangeAll={handleAmountChange}
-        handleDeleteCount={handleDeleteCount}
-        handleOnFocus={onInputFocus}
-        index={index}
-        isSelected={item.id === selected}
-        onItemClick={onItemClick}
-        overviewId={overviewId}
-        isUnsaved={unsavedCounts.has(countKey(overviewId, item.id))}
-      />
+      <ItemCard {...cardProps(item)} handleOnFocus={onInputFocus} index={index} />
     ),
-    [
-      handleAmountChange,
-      handleDeleteCount,
-      onInputFocus,
-      onItemClick,
-      overviewId,
-      selected,
-      status,
-      unsavedCounts,
-    ],
+    [cardProps, onInputFocus],
   );
 
   if (showQRScannerPS) {

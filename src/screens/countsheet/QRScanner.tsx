@@ -14,7 +14,7 @@ import {
 } from '../../lib/camera';
 import { debugLog } from '../../lib/debugLog';
 import { useIsTablet } from '../../lib/device';
-import { countKey, useCountSheetStore } from '../../state/CountSheetContext';
+import { useCountSheetStore } from '../../state/CountSheetContext';
 import { Palette } from '../../theme/Palette';
 import { FONT_FACE } from '../../theme/type';
 import { SaveFooter } from './CountParts';
@@ -52,7 +52,6 @@ export function QRScanner({ overviewId, status = '', date = '' }: QRScannerProps
     getProductsItem,
     getCategories,
   } = useCountSheetStore();
-  const { selected, onItemClick, handleDeleteCount, unsavedCounts } = useCountRows(overviewId);
   const [view, setView] = useState<Stage>({ kind: 'camera' });
 
   // Refs, not state: the camera reports a label many times a second, often twice before
@@ -121,6 +120,7 @@ export function QRScanner({ overviewId, status = '', date = '' }: QRScannerProps
     },
     [getCategories, getProductsItem, overviewId, updateItemCount],
   );
+  const { cardProps } = useCountRows(overviewId, status, handleAmountChange);
 
   if (view.kind === 'camera') {
     return (
@@ -174,16 +174,7 @@ export function QRScanner({ overviewId, status = '', date = '' }: QRScannerProps
           {categoryName(product)}
         </Text>
         <View style={styles.line} />
-        <ItemCard
-          item={product}
-          status={status}
-          handleAmountChangeAll={handleAmountChange}
-          handleDeleteCount={handleDeleteCount}
-          isSelected={product.id === selected}
-          onItemClick={onItemClick}
-          overviewId={overviewId}
-          isUnsaved={unsavedCounts.has(countKey(overviewId, product.id))}
-        />
+        <ItemCard {...cardProps(product)} />
       </View>
       <SaveFooter shown={status === OPEN_STATE} onPress={goBack} testID="scanner-save" />
     </View>
