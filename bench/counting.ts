@@ -6,6 +6,8 @@ import path from 'node:path';
 
 import { chromium, type Page } from '@playwright/test';
 
+import { bin, expoEnv, runChecked, startServer } from '../scripts/lib.js';
+
 export type Figure = { name: string; value: number; unit: string; target: string };
 
 const root = path.resolve(__dirname, '..');
@@ -18,71 +20,37 @@ const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 const KEYSTROKES = Number(process.env.BENCH_KEYSTROKES ?? 60);
 const PASSWORD = process.env.STOCKTAKE_DEMO_PASSWORD ?? 'demo1234';
 
-function run(cmd: string, args: string[], env: Record<string, string> = {}): Promise<void> {
+/** The static server for the export; resolves once it listens. */
+function serveExport(): Promise<ChildProcess> {
   return new Promise((resolve, reject) => {
-    const child = spawn(cmd, args, {
-      cwd: root,
-      stdio: 'inherit',
-      env: { ...process.env, ...env },
-    });
-    child.on('exit', (code) =>
-      code === 0 ? resolve() : reject(new Error(`${cmd} exited ${code}`)),
+    const child = spawn(
+      process.execPath,
+      [path.join(root, 'scripts/serve-dist.js'), DIST, String(WEB_PORT)],
+      { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] },
     );
+    child.stdout!.once('data', () => resolve(child));
+    child.on('exit', (code) => reject(new Error(`the static server exited (${code})`)));
   });
 }
 
-function start(
-  args: string[],
-  cwd: string,
-  ready: RegExp,
-  env: Record<string, string> = {},
-): Promise<ChildProcess> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, args, {
-      cwd,
-      stdio: ['ignore', 'pipe', 'inherit'],
-      env: { ...process.env, ...env },
-    });
-    let buffer = '';
-    child.stdout!.on('data', (chunk) => {
-      buffer += chunk;
-      if (ready.test(buffer)) resolve(child);
-    });
-    child.on('exit', (code) => reject(new Error(`${args.join(' ')} exited (${code})`)));
-  });
-}
-
-const startApi = (products: number) =>
-  start(
-    [
-      '--import',
-      'tsx',
-      'src/main.ts',
-      '--memory',
-      '--port',
-      String(API_PORT),
-      '--products',
-      String(products),
-    ],
-    path.join(root, 'server'),
-    /listening on/,
-    { STOCKTAKE_CORS_ORIGINS: WEB_URL },
-  );
+const startApi = async (products: number) =>
+  (
+    await startServer(['--memory', '--port', String(API_PORT), '--products', String(products)], {
+      STOCKTAKE_CORS_ORIGINS: WEB_URL,
+    })
+  ).child;
 
 async function buildExport() {
   const { copyWasm } = (await import('../scripts/build-web.js')) as { copyWasm: () => void };
   copyWasm();
-  await run(
-    path.join(root, 'node_modules', '.bin', 'expo'),
-    ['export', '--platform', 'web', '--clear', '--output-dir', DIST],
-    {
-      CI: '1',
-      EXPO_OFFLINE: '1',
-      EXPO_NO_TELEMETRY: '1',
+  await runChecked(bin('expo'), ['export', '--platform', 'web', '--clear', '--output-dir', DIST], {
+    env: {
+      ...process.env,
+      ...expoEnv,
       EXPO_PUBLIC_ENVIRONMENT: 'development',
       EXPO_PUBLIC_DEVELOPMENT_API_URL: API_URL,
     },
-  );
+  });
 }
 
 const p95 = (samples: number[]) => {
@@ -235,11 +203,7 @@ async function measureCatalogue(products: number) {
 
 export async function benchCounting(): Promise<Figure[]> {
   await buildExport();
-  const web = await start(
-    [path.join(root, 'scripts/serve-dist.js'), DIST, String(WEB_PORT)],
-    root,
-    /serving/,
-  );
+  const web = await serveExport();
   try {
     const large = await measureCatalogue(20_000);
     const small = await measureCatalogue(200);

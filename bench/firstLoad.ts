@@ -2,7 +2,6 @@
 // blank Expo app of the same SDK with the same navigation packages. Bytes are counted as a
 // gzip-speaking server sends them. Run alone: node --import tsx bench/firstLoad.ts
 // (BENCH_FIRSTLOAD_LIST=1 prints each file fetched).
-import { spawn } from 'node:child_process';
 import { createReadStream, existsSync, mkdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -11,6 +10,7 @@ import zlib from 'node:zlib';
 
 import { chromium } from '@playwright/test';
 
+import { bin, expoEnv, runChecked } from '../scripts/lib.js';
 import type { Figure } from './counting';
 
 const root = path.resolve(__dirname, '..');
@@ -115,17 +115,9 @@ export default function App() {
 `,
 };
 
-function run(cmd: string, args: string[], cwd: string, env: Record<string, string> = {}) {
-  return new Promise<void>((resolve, reject) => {
-    const child = spawn(cmd, args, { cwd, stdio: 'inherit', env: { ...process.env, ...env } });
-    child.on('exit', (code) =>
-      code === 0 ? resolve() : reject(new Error(`${cmd} ${args.join(' ')} exited ${code}`)),
-    );
-  });
-}
-
-const expo = path.join(root, 'node_modules', '.bin', 'expo');
-const expoEnv = { CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' };
+const expo = bin('expo');
+const run = (cmd: string, args: string[], cwd: string, env: Record<string, string>) =>
+  runChecked(cmd, args, { cwd, env: { ...process.env, ...env } });
 
 async function buildApp() {
   const { copyWasm } = (await import('../scripts/build-web.js')) as { copyWasm: () => void };

@@ -1,16 +1,15 @@
 // npm run bench: timings of the paths that grow with the catalogue and the list.
 // Prints a table; nothing here asserts a time.
-import { spawn } from 'node:child_process';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 
 import type { InventoryRecord } from '../src/api/records';
 import { buildSections, sortInventories } from '../src/domain/inventories';
+import { startServer } from '../scripts/lib.js';
 import { benchCounting, type Figure } from './counting';
 import { benchFirstLoad } from './firstLoad';
 
-const root = path.resolve(__dirname, '..');
 const PRODUCTS = Number(process.env.BENCH_PRODUCTS ?? 10000);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 20);
 
@@ -41,25 +40,15 @@ function timeSync(rounds: number, fn: () => unknown): number[] {
   });
 }
 
-function startServer(): Promise<{ url: string; stop: () => void }> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(
-      process.execPath,
-      ['--import', 'tsx', 'src/main.ts', '--memory', '--port', '0', '--products', String(PRODUCTS)],
-      { cwd: path.join(root, 'server'), stdio: ['ignore', 'pipe', 'inherit'] },
-    );
-    let buffer = '';
-    child.stdout.on('data', (chunk) => {
-      buffer += chunk;
-      const match = /listening on (http:\/\/\S+)/.exec(buffer);
-      if (match) resolve({ url: match[1], stop: () => child.kill('SIGTERM') });
-    });
-    child.on('exit', (code) => reject(new Error(`server exited (${code})`)));
-  });
-}
-
 async function benchServer() {
-  const { url, stop } = await startServer();
+  const { url, child } = await startServer([
+    '--memory',
+    '--port',
+    '0',
+    '--products',
+    String(PRODUCTS),
+  ]);
+  const stop = () => child.kill('SIGTERM');
   try {
     const demoPassword = process.env.STOCKTAKE_DEMO_PASSWORD ?? 'demo1234';
     const q = `email=demo&password=${encodeURIComponent(demoPassword)}`;

@@ -18,6 +18,12 @@ function run(cmd, args, opts = {}) {
   });
 }
 
+/** Runs a command to its end; rejects unless it exits 0. */
+async function runChecked(cmd, args, opts = {}) {
+  const code = await run(cmd, args, opts);
+  if (code !== 0) throw new Error(`${path.basename(cmd)} ${args.join(' ')} exited ${code}`);
+}
+
 /**
  * Starts the reference server as a child and resolves with its address once it
  * prints its listening line.
@@ -86,4 +92,13 @@ function ensureChromium() {
   return undefined;
 }
 
-module.exports = { root, expoEnv, bin, run, startServer, findChromium, ensureChromium };
+module.exports = {
+  root,
+  expoEnv,
+  bin,
+  run,
+  runChecked,
+  startServer,
+  findChromium,
+  ensureChromium,
+};

@@ -46,10 +46,10 @@ export function categoryProducts(
   list: readonly ProductRecord[] | null | undefined,
   text: string,
   status: string,
-): ProductRecord[] {
+): readonly ProductRecord[] {
   if (!list) return [];
-  if (text === '')
-    return status === OPEN_STATE ? [...list] : list.filter((p) => isShown(p, status));
+  // An open inventory shows the list as it is: no copy of ten thousand rows per reload.
+  if (text === '') return status === OPEN_STATE ? list : list.filter((p) => isShown(p, status));
   return searchProducts(list, text, status);
 }
 

@@ -135,11 +135,12 @@ export function CountSheetContextProvider({ children }: { children: ReactNode })
   // Marks on rows, kept in a ref too so the write events see the newest set.
   const unsaved = useRef(new Map<string, UnsavedReason>());
   const mark = useCallback((key: string, reason: UnsavedReason | undefined) => {
+    // Every saved count clears its mark: most rows have none, so nothing changes.
+    if (unsaved.current.get(key) === reason) return;
+    const hadFailure = [...unsaved.current.values()].includes('failed');
     const next = new Map(unsaved.current);
-    const hadFailure = [...next.values()].includes('failed');
     if (reason) next.set(key, reason);
     else next.delete(key);
-    if (next.get(key) === unsaved.current.get(key) && next.size === unsaved.current.size) return;
     unsaved.current = next;
     setUnsavedCounts(next);
     if (reason === 'failed' && !hadFailure) {
