@@ -17,7 +17,7 @@ const API_URL = `http://127.0.0.1:${API_PORT}`;
 const WEB_URL = `http://127.0.0.1:${WEB_PORT}`;
 const DIST = path.join(root, 'dist-bench');
 const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
-const KEYSTROKES = Number(process.env.BENCH_KEYSTROKES ?? 60);
+const KEYSTROKES = Number(process.env.BENCH_KEYSTROKES ?? 120);
 const PASSWORD = process.env.STOCKTAKE_DEMO_PASSWORD ?? 'demo1234';
 
 /** The static server for the export; resolves once it listens. */
