@@ -1,4 +1,6 @@
 import { randomBytes } from 'node:crypto';
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
 import { defineConfig, type LaunchOptions } from '@playwright/test';
 
 import { labelVideo, type LabelName } from './e2e/cameraLabels';
@@ -7,6 +9,13 @@ const apiPort = process.env.E2E_API_PORT ?? '18787';
 const webPort = process.env.E2E_WEB_PORT ?? '18081';
 // The journeys reach the server's control routes with this; workers inherit it.
 process.env.E2E_CONTROL_SECRET ??= randomBytes(24).toString('hex');
+// The empty account's password: one that appears nowhere else, so the secrets journey can
+// search every log and store for it. It needs encoding in a query and in JSON.
+process.env.E2E_SENTINEL_PASSWORD ??= `Sentinel+${randomBytes(6).toString('hex')} &="%`;
+// The server's own log (a line per request), read back by the secrets journey.
+const serverLog = path.join(__dirname, 'test-results', 'e2e-server.log');
+mkdirSync(path.dirname(serverLog), { recursive: true });
+process.env.E2E_SERVER_LOG = serverLog;
 const isRoot = typeof process.getuid === 'function' && process.getuid() === 0;
 
 const launchOptions: LaunchOptions = {
@@ -66,15 +75,15 @@ export default defineConfig({
   ],
   webServer: [
     {
-      command: `node --import tsx src/main.ts --memory --faults --port ${apiPort}`,
+      command: `node --import tsx src/main.ts --memory --faults --log-requests --port ${apiPort} > '${serverLog}'`,
       cwd: './server',
       url: `http://127.0.0.1:${apiPort}/login?email=x&password=x`,
       env: {
         STOCKTAKE_CORS_ORIGINS: `http://127.0.0.1:${webPort},http://localhost:${webPort}`,
         STOCKTAKE_CONTROL_SECRET: process.env.E2E_CONTROL_SECRET,
+        STOCKTAKE_FRESH_PASSWORD: process.env.E2E_SENTINEL_PASSWORD,
       },
       reuseExistingServer: false,
-      stdout: 'ignore',
       stderr: 'pipe',
       timeout: 30_000,
     },

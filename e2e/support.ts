@@ -4,7 +4,8 @@ export const apiUrl = `http://127.0.0.1:${process.env.E2E_API_PORT ?? '18787'}`;
 
 export const users = {
   demo: { userName: 'demo', password: process.env.STOCKTAKE_DEMO_PASSWORD ?? 'demo1234' },
-  fresh: { userName: 'fresh', password: process.env.STOCKTAKE_FRESH_PASSWORD ?? 'fresh1234' },
+  // playwright.config.ts gives the empty account a sentinel password.
+  fresh: { userName: 'fresh', password: process.env.E2E_SENTINEL_PASSWORD ?? 'fresh1234' },
 };
 
 // playwright.config.ts makes the secret and hands it to the server it starts.
@@ -129,22 +130,27 @@ export async function dumpWebStorage(page: Page): Promise<string> {
 
 type ServerProduct = { id: number; name: string | null; entered_qty?: number };
 
-/** A signed GET to the reference server, as the demo user. */
-export async function serverGet<T>(path: string, query = ''): Promise<T> {
-  const credentials = `email=${encodeURIComponent(users.demo.userName)}&password=${encodeURIComponent(users.demo.password)}`;
+type User = { userName: string; password: string };
+
+/** A signed GET to the reference server, as the demo user unless told. */
+export async function serverGet<T>(path: string, query = '', user: User = users.demo): Promise<T> {
+  const credentials = `email=${encodeURIComponent(user.userName)}&password=${encodeURIComponent(user.password)}`;
   const response = await fetch(`${apiUrl}${path}?${credentials}${query}`);
   expect(response.ok).toBe(true);
   return (await response.json()) as T;
 }
 
-/** The count the server keeps for a product of the demo user's open inventory, by name. */
-export async function serverCount(name: string): Promise<number | undefined> {
-  const inventories = await serverGet<{ id: number; state: string }[]>('/get_overview');
+/** The count the server keeps for a product of the user's open inventory, by name. */
+export async function serverCount(
+  name: string,
+  user: User = users.demo,
+): Promise<number | undefined> {
+  const inventories = await serverGet<{ id: number; state: string }[]>('/get_overview', '', user);
   const open = inventories.find((inventory) => inventory.state === 'draft');
   if (!open) return undefined;
   const lists = await Promise.all([
-    serverGet<ServerProduct[]>('/raw_materials', `&overview_id=${open.id}`),
-    serverGet<ServerProduct[]>('/finished_goods', `&overview_id=${open.id}`),
+    serverGet<ServerProduct[]>('/raw_materials', `&overview_id=${open.id}`, user),
+    serverGet<ServerProduct[]>('/finished_goods', `&overview_id=${open.id}`, user),
   ]);
   return lists.flat().find((product) => product.name === name)?.entered_qty;
 }

@@ -1,5 +1,5 @@
 import { ApiError } from '../api/ApiError';
-import { addLogSink, clearSecrets, debugLog, registerSecret } from './debugLog';
+import { addLogSink, clearSecrets, debugLog, registerSecret, setConsoleEcho } from './debugLog';
 
 let lines: string[];
 let removeSink: () => void;
@@ -60,9 +60,14 @@ describe('the value summary', () => {
     expect(lines[1].endsWith('…')).toBe(true);
   });
 
-  it('goes to the console in development', () => {
+  it('goes to the console in development, or where the echo is turned on', () => {
     debugLog('to the console');
     expect(console.log).toHaveBeenCalledWith('to the console');
+    setConsoleEcho(false);
+    debugLog('only to the sinks');
+    setConsoleEcho(true);
+    expect(console.log).not.toHaveBeenCalledWith('only to the sinks');
+    expect(lines).toContain('only to the sinks');
   });
 });
 

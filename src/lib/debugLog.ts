@@ -9,6 +9,7 @@ type Summarisable = Error & { summary?: () => string };
 export type LogSink = (line: string) => void;
 
 const sinks = new Set<LogSink>();
+let echoToConsole = typeof __DEV__ !== 'undefined' && __DEV__;
 const secrets = new Set<string>();
 
 const MAX_VALUE_LENGTH = 500;
@@ -26,6 +27,14 @@ export function registerSecret(value: string | null | undefined): void {
 
 export function clearSecrets(): void {
   secrets.clear();
+}
+
+/**
+ * Whether lines also go to the console. On in development; a build that talks to the
+ * development server turns it on too, so its log can be read where it runs.
+ */
+export function setConsoleEcho(on: boolean): void {
+  echoToConsole = on;
 }
 
 /** Receives every line, also outside development; gives back the function that removes it. */
@@ -96,6 +105,6 @@ function describeValue(value: unknown): string {
 /** Writes `text`, followed by a summary of `value` when one is given. */
 export function debugLog(text: string, value?: unknown): void {
   const line = scrub(value === undefined ? text : text + describeValue(value));
-  if (typeof __DEV__ !== 'undefined' && __DEV__) console.log(line);
+  if (echoToConsole) console.log(line);
   for (const sink of sinks) sink(line);
 }
