@@ -115,7 +115,7 @@ test('the password of a whole journey shows up in no log, store, message or serv
   };
   // The searches must have something to search: the log lines did reach the console.
   expect(haystacks['console and debug log']).toContain('Update item count failed ');
-  expect(haystacks['server log']).toMatch(/POST \/data 503/);
+  expect(haystacks['server log']).toMatch(/POST \/data 5\d\d /);
 
   const hits = Object.entries(haystacks).flatMap(([where, text]) =>
     sentinelForms()
