@@ -255,6 +255,17 @@ describe('reference server over HTTP', () => {
     assert.ok(!uids.includes(freshUid), 'the right password came too late to be checked');
   });
 
+  it('lets a burst with the right password through from a client it does not remember yet', async () => {
+    // As after a restart: a counter's posts and reloads arrive together, none of them cached.
+    const answers = await Promise.all(
+      Array.from({ length: 12 }, () => callFrom('127.0.0.6', '/get_overview', DEMO)),
+    );
+    assert.deepEqual(
+      answers.map((answer) => answer.status),
+      answers.map(() => 200),
+    );
+  });
+
   it('refuses every operation without valid credentials', async () => {
     const operations: [string, string, Params][] = [
       ['GET', '/get_overview', {}],
