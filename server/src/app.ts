@@ -317,9 +317,12 @@ export function buildServer(settings: Settings): BuiltServer {
   ] as const) {
     app.get(
       url,
-      authed((user, query) => {
+      authed((user, query, _request, reply) => {
         const { id } = ownInventory(user, idParam(query, 'overview_id'));
-        return store.productsInCategory(id, category);
+        // Already JSON: the largest answers are not serialised again per request.
+        return reply
+          .type('application/json; charset=utf-8')
+          .send(store.productsInCategoryText(id, category));
       }),
     );
   }

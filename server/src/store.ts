@@ -1,4 +1,4 @@
-import type { DB } from './db';
+import { catalogueGeneration, type DB } from './db';
 
 export interface UserRow {
   id: number;
@@ -55,15 +55,33 @@ const INVENTORY_SELECT = `
   LEFT JOIN counts c ON c.inventory_id = i.id
   LEFT JOIN products p ON p.id = c.product_id`;
 
+const PRODUCT_COLUMNS = `
+  p.id, p.name, p.default_code, p.standard_price,
+  u.id AS uom_id, u.name AS uom_name, k.id AS categ_id, k.name AS categ_name`;
+const PRODUCT_TABLES = `
+  products p
+  JOIN categories k ON k.id = p.categ_id
+  LEFT JOIN uoms u ON u.id = p.uom_id`;
+
 // `@inv` is the inventory whose counts are joined in.
 const PRODUCT_SELECT = `
-  SELECT p.id, p.name, p.default_code, p.standard_price,
-         u.id AS uom_id, u.name AS uom_name, k.id AS categ_id, k.name AS categ_name,
-         c.quantity_value AS qty
-  FROM products p
-  JOIN categories k ON k.id = p.categ_id
-  LEFT JOIN uoms u ON u.id = p.uom_id
+  SELECT ${PRODUCT_COLUMNS}, c.quantity_value AS qty
+  FROM ${PRODUCT_TABLES}
   LEFT JOIN counts c ON c.product_id = p.id AND c.inventory_id = @inv`;
+
+// One inventory's counts with their products' categories: as many rows as it has counts.
+const COUNTS_SELECT = `
+  FROM counts c
+  JOIN products p ON p.id = c.product_id
+  JOIN categories k ON k.id = p.categ_id
+  WHERE c.inventory_id = ?`;
+
+/** A category's products as answer text, each record made once. */
+interface CategoryText {
+  ids: number[];
+  /** The record as JSON, as sent when the product has no count. */
+  records: string[];
+}
 
 function toInventory(row: InventoryRow): InventoryRecord {
   // Rounded to cents so float sums do not show noise like 0.30000000000000004.
@@ -89,9 +107,16 @@ function toProduct(row: ProductRow): ProductRecord {
   return record;
 }
 
-/** Every query the routes need, prepared once. */
+/**
+ * Every query the routes need, prepared once. The catalogue changes only when the data
+ * is seeded, so the product lists are kept as answer text and only an inventory's counts
+ * are read per request: a reload costs its counts, not the catalogue.
+ */
 export class Store {
   private readonly q;
+  private catalogue: { key: string; categories: Map<string, CategoryText> } | undefined;
+  private dataVersion: number | undefined;
+  private outline = '';
 
   constructor(private readonly db: DB) {
     this.q = {
@@ -119,27 +144,20 @@ export class Store {
       deleteInventory: db.prepare<[number]>('DELETE FROM inventories WHERE id = ?'),
       closeInventory: db.prepare<[number]>("UPDATE inventories SET state = 'done' WHERE id = ?"),
       setDate: db.prepare<[string, number]>('UPDATE inventories SET created_date = ? WHERE id = ?'),
-      countSummary: db.prepare<
-        { inv: number; raw: string; finished: string },
-        {
-          raw_count: number;
-          overall_raw_count: number;
-          finished_count: number;
-          overall_fini_count: number;
-        }
-      >(
-        `SELECT
-           count(CASE WHEN k.name = @raw AND c.product_id IS NOT NULL THEN 1 END) AS raw_count,
-           count(CASE WHEN k.name = @raw THEN 1 END) AS overall_raw_count,
-           count(CASE WHEN k.name = @finished AND c.product_id IS NOT NULL THEN 1 END)
-             AS finished_count,
-           count(CASE WHEN k.name = @finished THEN 1 END) AS overall_fini_count
-         FROM products p
-         JOIN categories k ON k.id = p.categ_id
-         LEFT JOIN counts c ON c.product_id = p.id AND c.inventory_id = @inv`,
+      countedByCategory: db.prepare<[number], { category: string; counted: number }>(
+        `SELECT k.name AS category, count(*) AS counted ${COUNTS_SELECT} GROUP BY k.id`,
       ),
-      productsInCategory: db.prepare<{ inv: number; category: string }, ProductRow>(
-        `${PRODUCT_SELECT} WHERE k.name = @category ORDER BY p.id`,
+      countsInCategory: db.prepare<[number, string], { id: number; qty: number }>(
+        `SELECT c.product_id AS id, c.quantity_value AS qty ${COUNTS_SELECT} AND k.name = ?`,
+      ),
+      catalogue: db.prepare<[], ProductRow>(
+        `SELECT ${PRODUCT_COLUMNS}, NULL AS qty FROM ${PRODUCT_TABLES} ORDER BY p.id`,
+      ),
+      // Moves when another connection commits; this connection's own writes leave it be.
+      dataVersion: db.prepare<[], number>('PRAGMA data_version').pluck(),
+      catalogueOutline: db.prepare<[], { products: number; last: number; prices: number }>(
+        `SELECT count(*) AS products, coalesce(max(id), 0) AS last, total(standard_price) AS prices
+         FROM products`,
       ),
       productsByCode: db.prepare<{ inv: number; code: string }, ProductRow>(
         `${PRODUCT_SELECT} WHERE p.default_code = @code ORDER BY p.id`,
@@ -211,11 +229,55 @@ export class Store {
   }
 
   countSummary(inventoryId: number, raw: string, finished: string) {
-    return this.q.countSummary.get({ inv: inventoryId, raw, finished })!;
+    const categories = this.categories();
+    const counted = new Map(
+      this.q.countedByCategory.all(inventoryId).map((row) => [row.category, row.counted]),
+    );
+    return {
+      raw_count: counted.get(raw) ?? 0,
+      overall_raw_count: categories.get(raw)?.ids.length ?? 0,
+      finished_count: counted.get(finished) ?? 0,
+      overall_fini_count: categories.get(finished)?.ids.length ?? 0,
+    };
   }
 
-  productsInCategory(inventoryId: number, category: string): ProductRecord[] {
-    return this.q.productsInCategory.all({ inv: inventoryId, category }).map(toProduct);
+  /** The category's products with the inventory's counts, as JSON text. */
+  productsInCategoryText(inventoryId: number, category: string): string {
+    const list = this.categories().get(category);
+    if (!list) return '[]';
+    const counted = new Map(
+      this.q.countsInCategory.all(inventoryId, category).map((row) => [row.id, row.qty]),
+    );
+    if (counted.size === 0) return `[${list.records.join(',')}]`;
+    const parts = list.records.map((record, i) => {
+      const qty = counted.get(list.ids[i]);
+      return qty === undefined
+        ? record
+        : `${record.slice(0, -1)},"entered_qty":${JSON.stringify(qty)}}`;
+    });
+    return `[${parts.join(',')}]`;
+  }
+
+  /** The catalogue's records by category, made again when the catalogue was seeded anew. */
+  private categories(): Map<string, CategoryText> {
+    // Another process on the file may have seeded it: compare the catalogue's outline then.
+    const version = this.q.dataVersion.get();
+    if (version !== this.dataVersion) {
+      this.dataVersion = version;
+      this.outline = JSON.stringify(this.q.catalogueOutline.get());
+    }
+    const key = `${catalogueGeneration(this.db)}:${this.outline}`;
+    if (this.catalogue?.key !== key) {
+      const categories = new Map<string, CategoryText>();
+      for (const row of this.q.catalogue.all()) {
+        let list = categories.get(row.categ_name);
+        if (!list) categories.set(row.categ_name, (list = { ids: [], records: [] }));
+        list.ids.push(row.id);
+        list.records.push(JSON.stringify(toProduct(row)));
+      }
+      this.catalogue = { key, categories };
+    }
+    return this.catalogue.categories;
   }
 
   productsByCode(inventoryId: number, code: string): ProductRecord[] {
