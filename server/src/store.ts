@@ -26,6 +26,9 @@ export interface ProductRecord {
   entered_qty?: number;
 }
 
+/** An inventory without its total, which costs a pass over its counts. */
+export type InventoryHead = Omit<InventoryRecord, 'total_price'>;
+
 export type Created = { id: number } | { refused: 'draft' | 'day'; other: number };
 export type Moved = { moved: true } | { refused: 'day'; other: number };
 
@@ -76,11 +79,13 @@ const COUNTS_SELECT = `
   JOIN categories k ON k.id = p.categ_id
   WHERE c.inventory_id = ?`;
 
-/** A category's products as answer text, each record made once. */
+/** A category's products as the answer sent when none is counted, made once. */
 interface CategoryText {
-  ids: number[];
-  /** The record as JSON, as sent when the product has no count. */
-  records: string[];
+  categoryId: number;
+  /** The JSON array, as bytes: it is sent as it is. */
+  bytes: Buffer;
+  /** By product id: where the product's record closes, which is where its count goes in. */
+  closes: Map<number, number>;
 }
 
 function toInventory(row: InventoryRow): InventoryRecord {
@@ -131,6 +136,9 @@ export class Store {
       inventory: db.prepare<[number, number], InventoryRow>(
         `${INVENTORY_SELECT} WHERE i.user_id = ? AND i.id = ? GROUP BY i.id`,
       ),
+      inventoryHead: db.prepare<[number, number], InventoryHead>(
+        'SELECT id, state, created_date FROM inventories WHERE user_id = ? AND id = ?',
+      ),
       draft: db.prepare<[number], { id: number }>(
         "SELECT id FROM inventories WHERE user_id = ? AND state = 'draft' LIMIT 1",
       ),
@@ -147,9 +155,13 @@ export class Store {
       countedByCategory: db.prepare<[number], { category: string; counted: number }>(
         `SELECT k.name AS category, count(*) AS counted ${COUNTS_SELECT} GROUP BY k.id`,
       ),
-      countsInCategory: db.prepare<[number, string], { id: number; qty: number }>(
-        `SELECT c.product_id AS id, c.quantity_value AS qty ${COUNTS_SELECT} AND k.name = ?`,
-      ),
+      countsInCategory: db
+        .prepare<[number, number], [id: number, qty: number]>(
+          `SELECT c.product_id, c.quantity_value FROM counts c
+           JOIN products p ON p.id = c.product_id
+           WHERE c.inventory_id = ? AND p.categ_id = ?`,
+        )
+        .raw(),
       catalogue: db.prepare<[], ProductRow>(
         `SELECT ${PRODUCT_COLUMNS}, NULL AS qty FROM ${PRODUCT_TABLES} ORDER BY p.id`,
       ),
@@ -189,6 +201,11 @@ export class Store {
   inventory(userId: number, id: number): InventoryRecord | undefined {
     const row = this.q.inventory.get(userId, id);
     return row && toInventory(row);
+  }
+
+  /** Like `inventory`, without the total: for the checks every count and reload passes. */
+  inventoryHead(userId: number, id: number): InventoryHead | undefined {
+    return this.q.inventoryHead.get(userId, id);
   }
 
   /**
@@ -235,27 +252,33 @@ export class Store {
     );
     return {
       raw_count: counted.get(raw) ?? 0,
-      overall_raw_count: categories.get(raw)?.ids.length ?? 0,
+      overall_raw_count: categories.get(raw)?.closes.size ?? 0,
       finished_count: counted.get(finished) ?? 0,
-      overall_fini_count: categories.get(finished)?.ids.length ?? 0,
+      overall_fini_count: categories.get(finished)?.closes.size ?? 0,
     };
   }
 
-  /** The category's products with the inventory's counts, as JSON text. */
-  productsInCategoryText(inventoryId: number, category: string): string {
+  /** The category's products with the inventory's counts, as the bytes of a JSON array. */
+  productsInCategoryJson(inventoryId: number, category: string): Buffer {
     const list = this.categories().get(category);
-    if (!list) return '[]';
-    const counted = new Map(
-      this.q.countsInCategory.all(inventoryId, category).map((row) => [row.id, row.qty]),
-    );
-    if (counted.size === 0) return `[${list.records.join(',')}]`;
-    const parts = list.records.map((record, i) => {
-      const qty = counted.get(list.ids[i]);
-      return qty === undefined
-        ? record
-        : `${record.slice(0, -1)},"entered_qty":${JSON.stringify(qty)}}`;
-    });
-    return `[${parts.join(',')}]`;
+    if (!list) return Buffer.from('[]');
+    const counts = this.q.countsInCategory
+      .all(inventoryId, list.categoryId)
+      .map(([id, qty]) => [list.closes.get(id)!, qty] as const)
+      .sort((a, b) => a[0] - b[0]);
+    if (counts.length === 0) return list.bytes;
+    // The catalogue's bytes in slices, each count spliced in before its record's brace.
+    const parts: Buffer[] = [];
+    let from = 0;
+    for (const [close, qty] of counts) {
+      parts.push(
+        list.bytes.subarray(from, close),
+        Buffer.from(`,"entered_qty":${JSON.stringify(qty)}`),
+      );
+      from = close;
+    }
+    parts.push(list.bytes.subarray(from));
+    return Buffer.concat(parts);
   }
 
   /** The catalogue's records by category, made again when the catalogue was seeded anew. */
@@ -267,17 +290,34 @@ export class Store {
       this.outline = JSON.stringify(this.q.catalogueOutline.get());
     }
     const key = `${catalogueGeneration(this.db)}:${this.outline}`;
-    if (this.catalogue?.key !== key) {
-      const categories = new Map<string, CategoryText>();
-      for (const row of this.q.catalogue.all()) {
-        let list = categories.get(row.categ_name);
-        if (!list) categories.set(row.categ_name, (list = { ids: [], records: [] }));
-        list.ids.push(row.id);
-        list.records.push(JSON.stringify(toProduct(row)));
-      }
-      this.catalogue = { key, categories };
-    }
+    if (this.catalogue?.key !== key) this.catalogue = { key, categories: this.makeCategories() };
     return this.catalogue.categories;
+  }
+
+  private makeCategories(): Map<string, CategoryText> {
+    const rows = new Map<string, ProductRow[]>();
+    for (const row of this.q.catalogue.all()) {
+      const list = rows.get(row.categ_name);
+      if (list) list.push(row);
+      else rows.set(row.categ_name, [row]);
+    }
+    const categories = new Map<string, CategoryText>();
+    for (const [name, list] of rows) {
+      const closes = new Map<number, number>();
+      const records = list.map((row) => JSON.stringify(toProduct(row)));
+      // Byte offsets, not string ones: names may hold characters of more than one byte.
+      let end = 0;
+      list.forEach((row, i) => {
+        end += Buffer.byteLength(records[i]) + 1;
+        closes.set(row.id, end - 1);
+      });
+      categories.set(name, {
+        categoryId: list[0].categ_id,
+        bytes: Buffer.from(`[${records.join(',')}]`),
+        closes,
+      });
+    }
+    return categories;
   }
 
   productsByCode(inventoryId: number, code: string): ProductRecord[] {

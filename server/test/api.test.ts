@@ -897,7 +897,7 @@ describe('two connections to one database file', () => {
     const listed = () => {
       const created = store.createInventory(fresh, '2024-03-07 09:00:00');
       const id = 'id' in created ? created.id : created.other;
-      const raw = JSON.parse(store.productsInCategoryText(id, RAW_MATERIALS)) as unknown[];
+      const raw = JSON.parse(String(store.productsInCategoryJson(id, RAW_MATERIALS))) as unknown[];
       const summary = store.countSummary(id, RAW_MATERIALS, FINISHED_GOODS);
       return [raw.length, summary.overall_raw_count, summary.overall_fini_count];
     };
