@@ -46,6 +46,8 @@ const BACK_SHARE = 0.15;
 const BACK_REACH = 5;
 const CLEAR_SHARE = 0.5;
 const LONGEST_TEXT = 6;
+// The bench watches its own event loop: a late loop would show as server latency.
+const LOOP_TICK_MS = 5;
 
 const OPS = [
   'POST /data',
@@ -464,7 +466,8 @@ type PhaseResult = {
   lost: number;
   misordered: number;
   serverCpuShare: number | null;
-  clientLoopDelayP99Ms: number;
+  benchCpuShare: number;
+  benchLoopDelayP99Ms: number;
 };
 
 function stats(samples: number[], errors: number): OpStats {
@@ -488,7 +491,7 @@ async function runPhase(counters: number, seconds: number): Promise<PhaseResult>
   );
   const recorder = new Recorder();
   const crowd = Array.from({ length: counters }, (_, i) => new Counter(i, new URL(url), recorder));
-  const loop = monitorEventLoopDelay({ resolution: 5 });
+  const loop = monitorEventLoopDelay({ resolution: LOOP_TICK_MS });
   try {
     const start = performance.now();
     const windowStart = start + RAMP_MS;
@@ -501,9 +504,11 @@ async function runPhase(counters: number, seconds: number): Promise<PhaseResult>
     });
     await sleep(RAMP_MS);
     cpuAtStart = cpuSeconds(child.pid);
+    const benchCpu = process.cpuUsage();
     loop.enable();
     await Promise.all(opened);
     const cpuAtEnd = cpuSeconds(child.pid);
+    const benchCpuUsed = process.cpuUsage(benchCpu);
     loop.disable();
     await Promise.all(crowd.map((counter) => counter.settle()));
     const checks = await Promise.all(crowd.map((counter) => counter.check()));
@@ -536,7 +541,10 @@ async function runPhase(counters: number, seconds: number): Promise<PhaseResult>
         cpuAtStart === undefined || cpuAtEnd === undefined
           ? null
           : Math.round(((cpuAtEnd - cpuAtStart) / seconds) * 100) / 100,
-      clientLoopDelayP99Ms: Math.round(loop.percentile(99) / 1e4) / 100,
+      benchCpuShare:
+        Math.round(((benchCpuUsed.user + benchCpuUsed.system) / 1e6 / seconds) * 100) / 100,
+      // The histogram holds whole tick intervals: what lies beyond the tick is the delay.
+      benchLoopDelayP99Ms: Math.round((loop.percentile(99) / 1e6 - LOOP_TICK_MS) * 100) / 100,
     };
   } finally {
     for (const counter of crowd) counter.close();
@@ -564,8 +572,8 @@ function printPhases(phases: PhaseResult[]) {
       `${p.counters} counters, ${p.seconds} s, ${p.products} products: ${p.requestsPerSecond} requests/s, ` +
         `${p.keystrokes} keystrokes on ${p.productsTouched} products (${p.clears} cleared, ` +
         `${p.searches} searches), ${p.lost} lost, ${p.misordered} misordered, ` +
-        `${p.failedWrites} failed writes; server CPU ${p.serverCpuShare ?? '?'} of a core, ` +
-        `bench loop delay p99 ${p.clientLoopDelayP99Ms} ms`,
+        `${p.failedWrites} failed writes; CPU of a core: server ${p.serverCpuShare ?? '?'}, ` +
+        `bench ${p.benchCpuShare}; bench event loop delay p99 ${p.benchLoopDelayP99Ms} ms`,
     );
   }
 }
