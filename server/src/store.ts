@@ -80,7 +80,7 @@ const COUNTS_SELECT = `
   WHERE c.inventory_id = ?`;
 
 /** A category's products as the answer sent when none is counted, made once. */
-interface CategoryText {
+interface CategoryAnswer {
   categoryId: number;
   /** The JSON array, as bytes: it is sent as it is. */
   bytes: Buffer;
@@ -114,12 +114,12 @@ function toProduct(row: ProductRow): ProductRecord {
 
 /**
  * Every query the routes need, prepared once. The catalogue changes only when the data
- * is seeded, so the product lists are kept as answer text and only an inventory's counts
+ * is seeded, so the product lists are kept as answer bytes and only an inventory's counts
  * are read per request: a reload costs its counts, not the catalogue.
  */
 export class Store {
   private readonly q;
-  private catalogue: { key: string; categories: Map<string, CategoryText> } | undefined;
+  private catalogue: { key: string; categories: Map<string, CategoryAnswer> } | undefined;
   private dataVersion: number | undefined;
   private outline = '';
 
@@ -282,7 +282,7 @@ export class Store {
   }
 
   /** The catalogue's records by category, made again when the catalogue was seeded anew. */
-  private categories(): Map<string, CategoryText> {
+  private categories(): Map<string, CategoryAnswer> {
     // Another process on the file may have seeded it: compare the catalogue's outline then.
     const version = this.q.dataVersion.get();
     if (version !== this.dataVersion) {
@@ -294,14 +294,14 @@ export class Store {
     return this.catalogue.categories;
   }
 
-  private makeCategories(): Map<string, CategoryText> {
+  private makeCategories(): Map<string, CategoryAnswer> {
     const rows = new Map<string, ProductRow[]>();
     for (const row of this.q.catalogue.all()) {
       const list = rows.get(row.categ_name);
       if (list) list.push(row);
       else rows.set(row.categ_name, [row]);
     }
-    const categories = new Map<string, CategoryText>();
+    const categories = new Map<string, CategoryAnswer>();
     for (const [name, list] of rows) {
       const closes = new Map<number, number>();
       const records = list.map((row) => JSON.stringify(toProduct(row)));
