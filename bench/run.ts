@@ -9,6 +9,7 @@ import { buildSections, sortInventories } from '../src/domain/inventories';
 import { startServer } from '../scripts/lib.js';
 import { benchCounting, type Figure } from './counting';
 import { benchFirstLoad } from './firstLoad';
+import { benchLoad } from './load';
 
 const PRODUCTS = Number(process.env.BENCH_PRODUCTS ?? 10000);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 20);
@@ -116,6 +117,7 @@ async function main() {
   }
   if (!only || only === 'counting') figures.push(...(await benchCounting()));
   if (!only || only === 'firstload') figures.push(...(await benchFirstLoad()));
+  if (!only || only === 'load') figures.push(...(await benchLoad()));
   printFigures(figures);
   // A run of one section keeps the other sections' last figures.
   const file = path.join(__dirname, 'results.json');

@@ -26,11 +26,11 @@ async function runChecked(cmd, args, opts = {}) {
 
 /**
  * Starts the reference server as a child and resolves with its address once it
- * prints its listening line.
+ * prints its listening line. `entry` is another launcher that prints the same line.
  */
-function startServer(args, env = {}) {
+function startServer(args, env = {}, entry = 'src/main.ts') {
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts', ...args], {
+    const child = spawn(process.execPath, ['--import', 'tsx', entry, ...args], {
       cwd: path.join(root, 'server'),
       env: { ...process.env, ...env },
       stdio: ['ignore', 'pipe', 'inherit'],

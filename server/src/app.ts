@@ -24,7 +24,7 @@ import {
   type FaultControl,
 } from './faults';
 import { defaultSettings, type Settings } from './settings';
-import { Store, type InventoryRecord, type UserRow } from './store';
+import { Store, type InventoryHead, type UserRow } from './store';
 
 export const ACCESS_DENIED = 'Access Denied';
 export const TOO_MANY_FAILURES = 'Too many login failures, please wait a bit before trying again.';
@@ -227,12 +227,12 @@ export function buildServer(settings: Settings): BuiltServer {
   };
 
   // A foreign inventory answers like a missing one, so ids of other users stay hidden.
-  const ownInventory = (user: UserRow, id: number): InventoryRecord => {
-    const inventory = store.inventory(user.id, id);
+  const ownInventory = (user: UserRow, id: number): InventoryHead => {
+    const inventory = store.inventoryHead(user.id, id);
     if (!inventory) throw new HttpError(404, `Inventory ${id} not found`);
     return inventory;
   };
-  const openInventory = (user: UserRow, id: number): InventoryRecord => {
+  const openInventory = (user: UserRow, id: number): InventoryHead => {
     const inventory = ownInventory(user, id);
     if (inventory.state !== 'draft') {
       throw new HttpError(409, `Inventory ${id} is closed and can no longer be changed`);
@@ -317,9 +317,12 @@ export function buildServer(settings: Settings): BuiltServer {
   ] as const) {
     app.get(
       url,
-      authed((user, query) => {
+      authed((user, query, _request, reply) => {
         const { id } = ownInventory(user, idParam(query, 'overview_id'));
-        return store.productsInCategory(id, category);
+        // Already JSON: the largest answers are not serialised again per request.
+        return reply
+          .type('application/json; charset=utf-8')
+          .send(store.productsInCategoryJson(id, category));
       }),
     );
   }

@@ -73,6 +73,9 @@ interface FailureEntry {
 export class Authenticator<A extends Account> {
   private readonly failures = new Map<string, FailureEntry>();
   private readonly verified = new Map<string, { userId: number; expires: number }>();
+  // Checks under way, by cache key: the same name and password from the same client wait
+  // for the one check rather than each taking a guess's slot.
+  private readonly checking = new Map<string, Promise<boolean>>();
   // Keys the success cache, so the cache never holds passwords or plain digests of them.
   private readonly cacheSecret = crypto.randomBytes(32);
   // Unknown names are checked against this, so they take as long as known ones.
@@ -84,6 +87,7 @@ export class Authenticator<A extends Account> {
   reset(): void {
     this.failures.clear();
     this.verified.clear();
+    this.checking.clear();
   }
 
   async verify(
@@ -112,6 +116,13 @@ export class Authenticator<A extends Account> {
       return { ok: true, user };
     }
 
+    // A second copy of a check under way learns its answer; the first one books it.
+    const running = this.checking.get(cacheKey);
+    if (running) {
+      const ok = await running;
+      return user && ok ? { ok: true, user } : { ok: false, reason: 'denied' };
+    }
+
     // Take a slot before the slow check, in the same turn of the event loop as the test.
     const entry = this.entry(lockKey, now);
     if (
@@ -122,12 +133,14 @@ export class Authenticator<A extends Account> {
     }
     entry.pending++;
 
-    let ok = false;
-    try {
-      ok = await verifyPassword(password, user ? user.password_hash : this.dummyHash);
-    } finally {
-      entry.pending--;
-    }
+    const check = verifyPassword(password, user ? user.password_hash : this.dummyHash).finally(
+      () => {
+        entry.pending--;
+        this.checking.delete(cacheKey);
+      },
+    );
+    this.checking.set(cacheKey, check);
+    const ok = await check;
     const after = this.options.now();
     if (user && ok) {
       entry.times = [];

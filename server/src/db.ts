@@ -250,7 +250,15 @@ const DEMO_INVENTORIES: SeedInventory[] = [
   },
 ];
 
+// Bumped each time a connection seeds the catalogue, so what was made from it is made again.
+const generations = new WeakMap<DB, number>();
+
+export function catalogueGeneration(db: DB): number {
+  return generations.get(db) ?? 0;
+}
+
 function seed(db: DB, settings: Settings): void {
+  generations.set(db, catalogueGeneration(db) + 1);
   const users: SeedUser[] = [
     {
       login: 'demo',
@@ -362,6 +370,9 @@ export function openDatabase(settings: Settings): DB {
     fs.mkdirSync(path.dirname(settings.dbFile), { recursive: true });
     db = new Database(settings.dbFile);
     db.pragma('journal_mode = WAL');
+    // With WAL, NORMAL syncs at checkpoints rather than on every commit, and a crash still
+    // leaves the database consistent; it is set here rather than left to the build's default.
+    db.pragma('synchronous = NORMAL');
   }
   db.pragma('foreign_keys = ON');
   db.exec(SCHEMA);

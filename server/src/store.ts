@@ -1,4 +1,4 @@
-import type { DB } from './db';
+import { catalogueGeneration, type DB } from './db';
 
 export interface UserRow {
   id: number;
@@ -25,6 +25,9 @@ export interface ProductRecord {
   categ_id: [number, string];
   entered_qty?: number;
 }
+
+/** An inventory without its total, which costs a pass over its counts. */
+export type InventoryHead = Omit<InventoryRecord, 'total_price'>;
 
 export type Created = { id: number } | { refused: 'draft' | 'day'; other: number };
 export type Moved = { moved: true } | { refused: 'day'; other: number };
@@ -55,15 +58,35 @@ const INVENTORY_SELECT = `
   LEFT JOIN counts c ON c.inventory_id = i.id
   LEFT JOIN products p ON p.id = c.product_id`;
 
+const PRODUCT_COLUMNS = `
+  p.id, p.name, p.default_code, p.standard_price,
+  u.id AS uom_id, u.name AS uom_name, k.id AS categ_id, k.name AS categ_name`;
+const PRODUCT_TABLES = `
+  products p
+  JOIN categories k ON k.id = p.categ_id
+  LEFT JOIN uoms u ON u.id = p.uom_id`;
+
 // `@inv` is the inventory whose counts are joined in.
 const PRODUCT_SELECT = `
-  SELECT p.id, p.name, p.default_code, p.standard_price,
-         u.id AS uom_id, u.name AS uom_name, k.id AS categ_id, k.name AS categ_name,
-         c.quantity_value AS qty
-  FROM products p
-  JOIN categories k ON k.id = p.categ_id
-  LEFT JOIN uoms u ON u.id = p.uom_id
+  SELECT ${PRODUCT_COLUMNS}, c.quantity_value AS qty
+  FROM ${PRODUCT_TABLES}
   LEFT JOIN counts c ON c.product_id = p.id AND c.inventory_id = @inv`;
+
+// One inventory's counts with their products' categories: as many rows as it has counts.
+const COUNTS_SELECT = `
+  FROM counts c
+  JOIN products p ON p.id = c.product_id
+  JOIN categories k ON k.id = p.categ_id
+  WHERE c.inventory_id = ?`;
+
+/** A category's products as the answer sent when none is counted, made once. */
+interface CategoryAnswer {
+  categoryId: number;
+  /** The JSON array, as bytes: it is sent as it is. */
+  bytes: Buffer;
+  /** By product id: where the product's record closes, which is where its count goes in. */
+  closes: Map<number, number>;
+}
 
 function toInventory(row: InventoryRow): InventoryRecord {
   // Rounded to cents so float sums do not show noise like 0.30000000000000004.
@@ -89,9 +112,16 @@ function toProduct(row: ProductRow): ProductRecord {
   return record;
 }
 
-/** Every query the routes need, prepared once. */
+/**
+ * Every query the routes need, prepared once. The catalogue changes only when the data
+ * is seeded, so the product lists are kept as answer bytes and only an inventory's counts
+ * are read per request: a reload costs its counts, not the catalogue.
+ */
 export class Store {
   private readonly q;
+  private catalogue: { key: string; categories: Map<string, CategoryAnswer> } | undefined;
+  private dataVersion: number | undefined;
+  private outline = '';
 
   constructor(private readonly db: DB) {
     this.q = {
@@ -106,6 +136,9 @@ export class Store {
       inventory: db.prepare<[number, number], InventoryRow>(
         `${INVENTORY_SELECT} WHERE i.user_id = ? AND i.id = ? GROUP BY i.id`,
       ),
+      inventoryHead: db.prepare<[number, number], InventoryHead>(
+        'SELECT id, state, created_date FROM inventories WHERE user_id = ? AND id = ?',
+      ),
       draft: db.prepare<[number], { id: number }>(
         "SELECT id FROM inventories WHERE user_id = ? AND state = 'draft' LIMIT 1",
       ),
@@ -119,27 +152,24 @@ export class Store {
       deleteInventory: db.prepare<[number]>('DELETE FROM inventories WHERE id = ?'),
       closeInventory: db.prepare<[number]>("UPDATE inventories SET state = 'done' WHERE id = ?"),
       setDate: db.prepare<[string, number]>('UPDATE inventories SET created_date = ? WHERE id = ?'),
-      countSummary: db.prepare<
-        { inv: number; raw: string; finished: string },
-        {
-          raw_count: number;
-          overall_raw_count: number;
-          finished_count: number;
-          overall_fini_count: number;
-        }
-      >(
-        `SELECT
-           count(CASE WHEN k.name = @raw AND c.product_id IS NOT NULL THEN 1 END) AS raw_count,
-           count(CASE WHEN k.name = @raw THEN 1 END) AS overall_raw_count,
-           count(CASE WHEN k.name = @finished AND c.product_id IS NOT NULL THEN 1 END)
-             AS finished_count,
-           count(CASE WHEN k.name = @finished THEN 1 END) AS overall_fini_count
-         FROM products p
-         JOIN categories k ON k.id = p.categ_id
-         LEFT JOIN counts c ON c.product_id = p.id AND c.inventory_id = @inv`,
+      countedByCategory: db.prepare<[number], { category: string; counted: number }>(
+        `SELECT k.name AS category, count(*) AS counted ${COUNTS_SELECT} GROUP BY k.id`,
       ),
-      productsInCategory: db.prepare<{ inv: number; category: string }, ProductRow>(
-        `${PRODUCT_SELECT} WHERE k.name = @category ORDER BY p.id`,
+      countsInCategory: db
+        .prepare<[number, number], [id: number, qty: number]>(
+          `SELECT c.product_id, c.quantity_value FROM counts c
+           JOIN products p ON p.id = c.product_id
+           WHERE c.inventory_id = ? AND p.categ_id = ?`,
+        )
+        .raw(),
+      catalogue: db.prepare<[], ProductRow>(
+        `SELECT ${PRODUCT_COLUMNS}, NULL AS qty FROM ${PRODUCT_TABLES} ORDER BY p.id`,
+      ),
+      // Moves when another connection commits; this connection's own writes leave it be.
+      dataVersion: db.prepare<[], number>('PRAGMA data_version').pluck(),
+      catalogueOutline: db.prepare<[], { products: number; last: number; prices: number }>(
+        `SELECT count(*) AS products, coalesce(max(id), 0) AS last, total(standard_price) AS prices
+         FROM products`,
       ),
       productsByCode: db.prepare<{ inv: number; code: string }, ProductRow>(
         `${PRODUCT_SELECT} WHERE p.default_code = @code ORDER BY p.id`,
@@ -171,6 +201,11 @@ export class Store {
   inventory(userId: number, id: number): InventoryRecord | undefined {
     const row = this.q.inventory.get(userId, id);
     return row && toInventory(row);
+  }
+
+  /** Like `inventory`, without the total: for the checks every count and reload passes. */
+  inventoryHead(userId: number, id: number): InventoryHead | undefined {
+    return this.q.inventoryHead.get(userId, id);
   }
 
   /**
@@ -211,11 +246,78 @@ export class Store {
   }
 
   countSummary(inventoryId: number, raw: string, finished: string) {
-    return this.q.countSummary.get({ inv: inventoryId, raw, finished })!;
+    const categories = this.categories();
+    const counted = new Map(
+      this.q.countedByCategory.all(inventoryId).map((row) => [row.category, row.counted]),
+    );
+    return {
+      raw_count: counted.get(raw) ?? 0,
+      overall_raw_count: categories.get(raw)?.closes.size ?? 0,
+      finished_count: counted.get(finished) ?? 0,
+      overall_fini_count: categories.get(finished)?.closes.size ?? 0,
+    };
   }
 
-  productsInCategory(inventoryId: number, category: string): ProductRecord[] {
-    return this.q.productsInCategory.all({ inv: inventoryId, category }).map(toProduct);
+  /** The category's products with the inventory's counts, as the bytes of a JSON array. */
+  productsInCategoryJson(inventoryId: number, category: string): Buffer {
+    const list = this.categories().get(category);
+    if (!list) return Buffer.from('[]');
+    const counts = this.q.countsInCategory
+      .all(inventoryId, list.categoryId)
+      .map(([id, qty]) => [list.closes.get(id)!, qty] as const)
+      .sort((a, b) => a[0] - b[0]);
+    if (counts.length === 0) return list.bytes;
+    // The catalogue's bytes in slices, each count spliced in before its record's brace.
+    const parts: Buffer[] = [];
+    let from = 0;
+    for (const [close, qty] of counts) {
+      parts.push(
+        list.bytes.subarray(from, close),
+        Buffer.from(`,"entered_qty":${JSON.stringify(qty)}`),
+      );
+      from = close;
+    }
+    parts.push(list.bytes.subarray(from));
+    return Buffer.concat(parts);
+  }
+
+  /** The catalogue's records by category, made again when the catalogue was seeded anew. */
+  private categories(): Map<string, CategoryAnswer> {
+    // Another process on the file may have seeded it: compare the catalogue's outline then.
+    const version = this.q.dataVersion.get();
+    if (version !== this.dataVersion) {
+      this.dataVersion = version;
+      this.outline = JSON.stringify(this.q.catalogueOutline.get());
+    }
+    const key = `${catalogueGeneration(this.db)}:${this.outline}`;
+    if (this.catalogue?.key !== key) this.catalogue = { key, categories: this.makeCategories() };
+    return this.catalogue.categories;
+  }
+
+  private makeCategories(): Map<string, CategoryAnswer> {
+    const rows = new Map<string, ProductRow[]>();
+    for (const row of this.q.catalogue.all()) {
+      const list = rows.get(row.categ_name);
+      if (list) list.push(row);
+      else rows.set(row.categ_name, [row]);
+    }
+    const categories = new Map<string, CategoryAnswer>();
+    for (const [name, list] of rows) {
+      const closes = new Map<number, number>();
+      const records = list.map((row) => JSON.stringify(toProduct(row)));
+      // Byte offsets, not string ones: names may hold characters of more than one byte.
+      let end = 0;
+      list.forEach((row, i) => {
+        end += Buffer.byteLength(records[i]) + 1;
+        closes.set(row.id, end - 1);
+      });
+      categories.set(name, {
+        categoryId: list[0].categ_id,
+        bytes: Buffer.from(`[${records.join(',')}]`),
+        closes,
+      });
+    }
+    return categories;
   }
 
   productsByCode(inventoryId: number, code: string): ProductRecord[] {

@@ -8,7 +8,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { Worker } from 'node:worker_threads';
 import { after, before, describe, it } from 'node:test';
 import { ACCESS_DENIED, TOO_MANY_FAILURES, startServer, type RunningServer } from '../src/app';
-import { openDatabase } from '../src/db';
+import { FINISHED_GOODS, RAW_MATERIALS, openDatabase, reseedDatabase } from '../src/db';
 import { defaultSettings, settingsFromArgs, settingsFromEnv } from '../src/settings';
 import { Store } from '../src/store';
 
@@ -253,6 +253,17 @@ describe('reference server over HTTP', () => {
     assert.equal(uids.filter((uid) => uid === ACCESS_DENIED).length, 5);
     assert.equal(uids.filter((uid) => uid === TOO_MANY_FAILURES).length, 35);
     assert.ok(!uids.includes(freshUid), 'the right password came too late to be checked');
+  });
+
+  it('lets a burst with the right password through from a client it does not remember yet', async () => {
+    // As after a restart: a counter's posts and reloads arrive together, none of them cached.
+    const answers = await Promise.all(
+      Array.from({ length: 12 }, () => callFrom('127.0.0.6', '/get_overview', DEMO)),
+    );
+    assert.deepEqual(
+      answers.map((answer) => answer.status),
+      answers.map(() => 200),
+    );
   });
 
   it('refuses every operation without valid credentials', async () => {
@@ -872,6 +883,32 @@ describe('two connections to one database file', () => {
       assert.equal(store.inventories(fresh).length, 1);
     } finally {
       await other.terminate();
+      db.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('serve the catalogue as last seeded, by this connection or by the other', () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'stocktake-'));
+    const settings = { ...defaultSettings, dbFile: path.join(dir, 'shared.sqlite'), memory: false };
+    const db = openDatabase({ ...settings, products: 40 });
+    const store = new Store(db);
+    const fresh = store.userByName('fresh')!.id;
+    const listed = () => {
+      const created = store.createInventory(fresh, '2024-03-07 09:00:00');
+      const id = 'id' in created ? created.id : created.other;
+      const raw = JSON.parse(String(store.productsInCategoryJson(id, RAW_MATERIALS))) as unknown[];
+      const summary = store.countSummary(id, RAW_MATERIALS, FINISHED_GOODS);
+      return [raw.length, summary.overall_raw_count, summary.overall_fini_count];
+    };
+    try {
+      assert.deepEqual(listed(), [20, 20, 20]);
+      reseedDatabase(db, { ...settings, products: 10 });
+      assert.deepEqual(listed(), [5, 5, 5]);
+      // The other process starts afresh on the same file with the demo catalogue.
+      openDatabase({ ...settings, products: null, fresh: true }).close();
+      assert.deepEqual(listed(), [32, 32, 28]);
+    } finally {
       db.close();
       fs.rmSync(dir, { recursive: true, force: true });
     }
