@@ -1,0 +1,83 @@
+/** @jest-environment node */
+// Malformed answers for every ApiService operation, against the reference server over HTTP.
+// In `npm test` it runs short: every form once per operation, from a fixed seed. With
+// MALFORMED_DRAWS (`npm run malformed`) it draws that many cases per operation, prints the
+// table and writes bench/malformed-results.json. MALFORMED_SEED picks the seed, and
+// MALFORMED_REPLAY=operation:form:seed runs one printed case again.
+import { writeFileSync } from 'node:fs';
+import path from 'node:path';
+
+import { setApiBaseUrlForTests } from '../../src/api/config';
+import { addLogSink } from '../../src/lib/debugLog';
+import { makeFixture, type Fixture } from './operations';
+import { startRig, USERS, type Rig } from './rig';
+import { formatTable, planCases, replayKey, runApiCases, tally, type CaseResult } from './suite';
+
+const DRAWS = Number(process.env.MALFORMED_DRAWS ?? 0);
+const FULL = DRAWS > 0;
+const SEED = Number(process.env.MALFORMED_SEED ?? (FULL ? Date.now() % 2 ** 31 : 20240601));
+const REPLAY = process.env.MALFORMED_REPLAY;
+
+let rig: Rig;
+let fixture: Fixture;
+const escaped: string[] = [];
+const lines: string[] = [];
+let removeSink = () => {};
+const onRejection = (reason: unknown) => escaped.push(`unhandled rejection: ${String(reason)}`);
+const onException = (error: Error) => escaped.push(`uncaught: ${error.message}`);
+
+const print = (text: string) => process.stdout.write(`${text}\n`);
+
+beforeAll(async () => {
+  process.on('unhandledRejection', onRejection);
+  process.on('uncaughtException', onException);
+  rig = await startRig();
+  setApiBaseUrlForTests(rig.url);
+  fixture = await makeFixture(rig);
+  removeSink = addLogSink((line) => lines.push(line));
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+}, 60_000);
+
+afterAll(async () => {
+  removeSink();
+  setApiBaseUrlForTests(undefined);
+  process.off('unhandledRejection', onRejection);
+  process.off('uncaughtException', onException);
+  await rig?.stop();
+});
+
+const failuresOf = (results: CaseResult[]) => results.filter((r) => r.outcome === 'fault');
+
+function report(title: string, results: CaseResult[]) {
+  const failures = failuresOf(results);
+  print(`\n${title}, seed ${SEED}: ${results.length} cases, ${failures.length} faults`);
+  print(formatTable(tally(results)));
+  for (const failure of failures.slice(0, 20)) {
+    print(`  fault ${replayKey(failure)}: ${failure.problems.join('; ')}`);
+  }
+}
+
+it('every operation resolves with a usable value or fails with an ApiError', async () => {
+  const cases = planCases(SEED, { draws: DRAWS, eachForm: !FULL, only: REPLAY });
+  const results = await runApiCases(rig, fixture, cases);
+  if (FULL || REPLAY) report('ApiService over malformed answers', results);
+  if (FULL) {
+    const file = path.join(__dirname, '..', 'malformed-results.json');
+    const summary = {
+      seed: SEED,
+      drawsPerOperation: DRAWS,
+      byOperation: tally(results),
+      byForm: tally(results, (r) => r.form),
+      faults: failuresOf(results).map((r) => ({ replay: replayKey(r), problems: r.problems })),
+      escaped,
+    };
+    writeFileSync(file, `${JSON.stringify(summary, null, 2)}\n`);
+  }
+  expect(failuresOf(results).map((r) => `${replayKey(r)}: ${r.problems.join('; ')}`)).toEqual([]);
+  expect(escaped).toEqual([]);
+  // Log lines say what failed; they never carry a password or a page of garbage.
+  for (const line of lines) {
+    expect(line.length).toBeLessThan(1000);
+    for (const { password } of Object.values(USERS)) expect(line).not.toContain(password);
+  }
+}, 600_000);
