@@ -11,9 +11,20 @@ import { setApiBaseUrlForTests } from '../../src/api/config';
 import { addLogSink } from '../../src/lib/debugLog';
 import { makeFixture, type Fixture } from './operations';
 import { startRig, USERS, type Rig } from './rig';
+import { runStoreCases } from './stores';
 import { formatTable, planCases, replayKey, runApiCases, tally, type CaseResult } from './suite';
+import { MALFORMED_FORMS } from '../../server/src/malformed';
+
+// The stores' notices, as titles.
+const mockToasts: string[] = [];
+jest.mock('react-native-toast-message', () => ({
+  __esModule: true,
+  default: { show: ({ text1 }: { text1?: string }) => mockToasts.push(String(text1)) },
+}));
 
 const DRAWS = Number(process.env.MALFORMED_DRAWS ?? 0);
+/** Seeds per form and store operation. */
+const STORE_ROUNDS = Number(process.env.MALFORMED_STORE_ROUNDS ?? (DRAWS > 0 ? 5 : 1));
 const FULL = DRAWS > 0;
 const SEED = Number(process.env.MALFORMED_SEED ?? (FULL ? Date.now() % 2 ** 31 : 20240601));
 const REPLAY = process.env.MALFORMED_REPLAY;
@@ -80,4 +91,19 @@ it('every operation resolves with a usable value or fails with an ApiError', asy
     expect(line.length).toBeLessThan(1000);
     for (const { password } of Object.values(USERS)) expect(line).not.toContain(password);
   }
+}, 600_000);
+
+it('the stores end usable or in their failure state over every form', async () => {
+  const seeds = Array.from({ length: STORE_ROUNDS }, (_, round) => SEED + round);
+  const results = await runStoreCases(rig, fixture, MALFORMED_FORMS, seeds, mockToasts);
+  const faults = results.filter((r) => r.problems.length > 0);
+  if (FULL) {
+    print(
+      `\nStore operations over malformed answers: ${results.length} cases, ${faults.length} faults`,
+    );
+  }
+  expect(
+    faults.map((r) => `${r.name} (${r.form}, seed ${r.seed}): ${r.problems.join('; ')}`),
+  ).toEqual([]);
+  expect(escaped).toEqual([]);
 }, 600_000);
