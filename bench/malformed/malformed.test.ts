@@ -31,17 +31,16 @@ const REPLAY = process.env.MALFORMED_REPLAY;
 
 let rig: Rig;
 let fixture: Fixture;
-const escaped: string[] = [];
 const lines: string[] = [];
 let removeSink = () => {};
-const onRejection = (reason: unknown) => escaped.push(`unhandled rejection: ${String(reason)}`);
-const onException = (error: Error) => escaped.push(`uncaught: ${error.message}`);
 
 const print = (text: string) => process.stdout.write(`${text}\n`);
+/** What the full run writes beside the benchmarks' results. */
+const summary: Record<string, unknown> = { seed: SEED, drawsPerOperation: DRAWS };
 
+// An uncaught error or an unhandled rejection anywhere fails the running test: Jest's
+// own handlers see to that.
 beforeAll(async () => {
-  process.on('unhandledRejection', onRejection);
-  process.on('uncaughtException', onException);
   rig = await startRig();
   setApiBaseUrlForTests(rig.url);
   fixture = await makeFixture(rig);
@@ -50,10 +49,12 @@ beforeAll(async () => {
 }, 60_000);
 
 afterAll(async () => {
+  if (FULL) {
+    const file = path.join(__dirname, '..', 'malformed-results.json');
+    writeFileSync(file, `${JSON.stringify(summary, null, 2)}\n`);
+  }
   removeSink();
   setApiBaseUrlForTests(undefined);
-  process.off('unhandledRejection', onRejection);
-  process.off('uncaughtException', onException);
   await rig?.stop();
 });
 
@@ -71,21 +72,15 @@ function report(title: string, results: CaseResult[]) {
 it('every operation resolves with a usable value or fails with an ApiError', async () => {
   const cases = planCases(SEED, { draws: DRAWS, eachForm: !FULL, only: REPLAY });
   const results = await runApiCases(rig, fixture, cases);
-  if (FULL || REPLAY) report('ApiService over malformed answers', results);
-  if (FULL) {
-    const file = path.join(__dirname, '..', 'malformed-results.json');
-    const summary = {
-      seed: SEED,
-      drawsPerOperation: DRAWS,
-      byOperation: tally(results),
-      byForm: tally(results, (r) => r.form),
-      faults: failuresOf(results).map((r) => ({ replay: replayKey(r), problems: r.problems })),
-      escaped,
-    };
-    writeFileSync(file, `${JSON.stringify(summary, null, 2)}\n`);
+  if (FULL || REPLAY || failuresOf(results).length > 0) {
+    report('ApiService over malformed answers', results);
   }
+  Object.assign(summary, {
+    byOperation: tally(results),
+    byForm: tally(results, (r) => r.form),
+    faults: failuresOf(results).map((r) => ({ replay: replayKey(r), problems: r.problems })),
+  });
   expect(failuresOf(results).map((r) => `${replayKey(r)}: ${r.problems.join('; ')}`)).toEqual([]);
-  expect(escaped).toEqual([]);
   // Log lines say what failed; they never carry a password or a page of garbage.
   for (const line of lines) {
     expect(line.length).toBeLessThan(1000);
@@ -96,14 +91,14 @@ it('every operation resolves with a usable value or fails with an ApiError', asy
 it('the stores end usable or in their failure state over every form', async () => {
   const seeds = Array.from({ length: STORE_ROUNDS }, (_, round) => SEED + round);
   const results = await runStoreCases(rig, fixture, MALFORMED_FORMS, seeds, mockToasts);
-  const faults = results.filter((r) => r.problems.length > 0);
-  if (FULL) {
+  const faults = results
+    .filter((r) => r.problems.length > 0)
+    .map((r) => `${r.name} (${r.form}, seed ${r.seed}): ${r.problems.join('; ')}`);
+  summary.stores = { seedsPerForm: STORE_ROUNDS, cases: results.length, faults };
+  if (FULL || faults.length > 0) {
     print(
       `\nStore operations over malformed answers: ${results.length} cases, ${faults.length} faults`,
     );
   }
-  expect(
-    faults.map((r) => `${r.name} (${r.form}, seed ${r.seed}): ${r.problems.join('; ')}`),
-  ).toEqual([]);
-  expect(escaped).toEqual([]);
+  expect(faults).toEqual([]);
 }, 600_000);
