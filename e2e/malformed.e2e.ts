@@ -18,8 +18,6 @@ const STILL_DATA: readonly MalformedForm[] = ['hugeText'];
 
 test.beforeEach(async () => {
   await resetServer();
-  // The browser reports a dropped connection itself.
-  expectConsole(/Failed to load resource: net::ERR_EMPTY_RESPONSE/);
 });
 
 /** Resolves once the page's next request to `path` has ended, answered or dropped. */
@@ -45,6 +43,8 @@ type Steps = {
 /** Every worst form in turn on `path`. */
 async function eachForm(page: Page, path: string, steps: Steps) {
   for (const [index, form] of WORST.entries()) {
+    // The browser reports a dropped connection itself.
+    if (form === 'closed') expectConsole(/Failed to load resource: net::ERR_EMPTY_RESPONSE/);
     await setFaults({ malformed: { form, paths: [path], seed: index + 1 } });
     const answer = ended(page, path);
     await steps.open();
