@@ -1,5 +1,7 @@
 import { test as base, expect, type Page } from '@playwright/test';
 
+import type { MalformedForm } from '../server/src/malformed';
+
 export const apiUrl = `http://127.0.0.1:${process.env.E2E_API_PORT ?? '18787'}`;
 
 export const users = {
@@ -55,10 +57,20 @@ export async function resetServer(): Promise<void> {
   expect(response.ok).toBe(true);
 }
 
+/** Bad answers for the chosen operations (all when `paths` is left out); null ends them. */
+export type MalformedFault = {
+  form: MalformedForm | 'any';
+  paths?: string[];
+  rate?: number;
+  seed?: number;
+  hangMs?: number;
+};
+
 export async function setFaults(faults: {
   latencyMs?: [number, number];
   failureRate?: number;
   unreachable?: boolean;
+  malformed?: MalformedFault | null;
 }): Promise<void> {
   const response = await fetch(`${apiUrl}/__control/faults`, {
     method: 'POST',

@@ -23,6 +23,7 @@ import {
   randomLatency,
   type FaultControl,
 } from './faults';
+import { installMalformedAnswers } from './malformed';
 import { defaultSettings, type Settings } from './settings';
 import { Store, type InventoryHead, type UserRow } from './store';
 
@@ -175,6 +176,12 @@ export function buildServer(settings: Settings): BuiltServer {
         return reply.code(503).send({ error: 'Injected failure: service unavailable' });
       }
     }
+  });
+
+  installMalformedAnswers(app, {
+    active: () => (faults.enabled ? faults.malformed : null),
+    exempt: isControl,
+    log: settings.log,
   });
 
   if (settings.logRequests) {

@@ -1,3 +1,4 @@
+import { createMalformed, malformedState, parseMalformed, type MalformedFault } from './malformed';
 import type { Settings } from './settings';
 
 /** Live fault settings; the server reads them on every request. */
@@ -10,9 +11,13 @@ export interface FaultControl {
   failureRate: number;
   /** Drop every connection without an answer, as if the host were gone. */
   unreachable: boolean;
+  /** Bad forms instead of the real answers of chosen operations; null when off. */
+  malformed: MalformedFault | null;
 }
 
-export type FaultPatch = Partial<Pick<FaultControl, 'latencyMs' | 'failureRate' | 'unreachable'>>;
+export type FaultPatch = Partial<
+  Pick<FaultControl, 'latencyMs' | 'failureRate' | 'unreachable' | 'malformed'>
+>;
 
 export function createFaults(settings: Settings): FaultControl {
   return {
@@ -20,6 +25,7 @@ export function createFaults(settings: Settings): FaultControl {
     latencyMs: [...settings.latencyMs],
     failureRate: settings.failureRate,
     unreachable: false,
+    malformed: null,
   };
 }
 
@@ -29,18 +35,19 @@ export function faultState(faults: FaultControl) {
     latencyMs: faults.latencyMs,
     failureRate: faults.failureRate,
     unreachable: faults.unreachable,
+    malformed: malformedState(faults.malformed),
   };
 }
 
 /** Checks a control request; answers an error text, or the patch to apply. */
 export function parseFaultPatch(body: unknown): string | FaultPatch {
   if (typeof body !== 'object' || body === null || Array.isArray(body)) {
-    return 'expected a JSON object with latencyMs, failureRate or unreachable';
+    return 'expected a JSON object with latencyMs, failureRate, unreachable or malformed';
   }
   const input = body as Record<string, unknown>;
   const patch: FaultPatch = {};
   for (const key of Object.keys(input)) {
-    if (!['latencyMs', 'failureRate', 'unreachable'].includes(key))
+    if (!['latencyMs', 'failureRate', 'unreachable', 'malformed'].includes(key))
       return `unknown member "${key}"`;
   }
   if (input.latencyMs !== undefined) {
@@ -65,6 +72,12 @@ export function parseFaultPatch(body: unknown): string | FaultPatch {
   if (input.unreachable !== undefined) {
     if (typeof input.unreachable !== 'boolean') return 'unreachable must be true or false';
     patch.unreachable = input.unreachable;
+  }
+  if (input.malformed !== undefined) {
+    const malformed = parseMalformed(input.malformed);
+    if (typeof malformed === 'string') return malformed;
+    // A new setting starts its draws from its seed again.
+    patch.malformed = malformed && createMalformed(malformed);
   }
   return patch;
 }

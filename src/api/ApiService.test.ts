@@ -402,7 +402,57 @@ describe('answers', () => {
       [{ id: 1, name: false, uom_id: false, entered_qty: 0 }],
     ],
     ['products: an object', () => ApiService.getRawMeterials(1), '{}', unreadable],
-    ['products: a null element is left out', () => ApiService.getFinishedGoods(1), '[null]', []],
+    [
+      'products: a null element is left out',
+      () => ApiService.getFinishedGoods(1),
+      `[null,${PRODUCT}]`,
+      [JSON.parse(PRODUCT)],
+    ],
+    // Nothing usable in a list that had records is no empty list: the answer is garbage.
+    [
+      'products: no record usable',
+      () => ApiService.getRawMeterials(1),
+      '[null,{"id":"5"}]',
+      unreadable,
+    ],
+    ['inventories: no record usable', () => ApiService.getInventories(), '[{"id":9}]', unreadable],
+    // 2^53 + 1 reads as 2^53: the id of another record.
+    [
+      'inventories: an id past 2^53 leaves the record out',
+      () => ApiService.getInventories(),
+      `[${INVENTORY.replace('"id":9', '"id":9007199254740993')},${INVENTORY}]`,
+      [JSON.parse(INVENTORY)],
+    ],
+    [
+      'products: an id past 2^53 leaves the record out, a unit id past it drops the unit',
+      () => ApiService.getRawMeterials(1),
+      `[${PRODUCT.replace('"id":5', '"id":9007199254740993')},${PRODUCT.replace('[1,', '[9007199254740993,')}]`,
+      [{ ...JSON.parse(PRODUCT), uom_id: false }],
+    ],
+    [
+      'create: an id past 2^53',
+      () => ApiService.createNewInventory(),
+      '{"id":9007199254740993}',
+      unreadable,
+    ],
+    [
+      'login: a uid past 2^53',
+      () => ApiService.login('a', 'b'),
+      '{"uid":9007199254740993}',
+      unreadable,
+    ],
+    [
+      'counts: a count past 2^53',
+      () => ApiService.getCategories(1),
+      COUNTS.replace('"raw_count":1', '"raw_count":9007199254740993'),
+      unreadable,
+    ],
+    [
+      'counts: a count below zero or not whole',
+      () => ApiService.getCategories(1),
+      COUNTS.replace('"raw_count":1', '"raw_count":-1').replace('":4', '":4.5'),
+      unreadable,
+    ],
     [
       'products: shown members of other types fall back to empty values',
       () => ApiService.getFinishedGoods(1),
@@ -449,6 +499,21 @@ describe('answers', () => {
     ['count: a text', () => ApiService.updateItemCount(1, 1, '3'), 'saved', 'saved'],
     ['date: an empty body', () => ApiService.updateDate(1, '2024-01-01'), '', ''],
     ['delete count: a JSON number', () => ApiService.deleteCount(1, 1), '1', 1],
+    // A page at status 200 comes from a portal or a proxy, never from the server itself.
+    ...[
+      '<!DOCTYPE html><html><body>Sign in to the network</body></html>',
+      '\n  <html lang="en"><head></head></html>',
+    ].flatMap((page): [string, () => Promise<unknown>, string, unknown][] => [
+      ['count: an HTML page', () => ApiService.updateItemCount(1, 1, '3'), page, unreadable],
+      ['delete: an HTML page', () => ApiService.deleteInventory(1), page, unreadable],
+      ['date: an HTML page', () => ApiService.updateDate(1, '2024-01-01'), page, unreadable],
+    ]),
+    [
+      'delete: a text that only mentions html',
+      () => ApiService.deleteInventory(1),
+      'html <b>deleted successfully</b>',
+      'html <b>deleted successfully</b>',
+    ],
   ])('%s', async (_name, run, body, expected) => {
     replies.push({ body });
     if (expected === unreadable) {

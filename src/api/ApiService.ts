@@ -24,6 +24,10 @@ export function buildQuery(pairs: Query): string {
   return parts.length ? `?${parts.join('&')}` : '';
 }
 
+// A web page at status 200 is a captive portal's or a proxy's, never the server's answer:
+// taking it as one would count a write as done that never reached the server.
+const HTML_PAGE = /^\uFEFF?\s*<(!doctype\s+html|html[\s>])/i;
+
 /** JSON when the text is JSON, otherwise the text as received. */
 export function parseAnswer(text: string): unknown {
   try {
@@ -43,6 +47,9 @@ async function send(method: Method, path: string, query: Query, body?: string): 
     });
     if (typeof response.data !== 'string') {
       throw new ApiError('unreadable', method, path, `${method} ${path} gave no text answer`);
+    }
+    if (HTML_PAGE.test(response.data)) {
+      throw new ApiError('unreadable', method, path, `${method} ${path} answered with a web page`);
     }
     return parseAnswer(response.data);
   } catch (err) {

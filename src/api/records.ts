@@ -7,7 +7,8 @@ import { debugLog } from '../lib/debugLog';
  *
  * A list is read record by record: a record whose identifying or rule-bearing members
  * cannot be used is left out with a log line; a member that is only shown falls back to
- * an empty value. Only an answer that is not a list at all is unreadable.
+ * an empty value. An answer that is not a list, or whose records are all unusable, is
+ * unreadable.
  */
 
 export type IdName = [number, string];
@@ -69,8 +70,12 @@ export const isJsonObject = (value: unknown): value is JsonObject =>
 
 const isText: Check = (value) => typeof value === 'string';
 const isNumber: Check = (value) => typeof value === 'number' && Number.isFinite(value);
+// Ids go back to the server: past 2^53 a double holds another id than the one sent.
+const isId: Check = (value) => Number.isSafeInteger(value);
+// A count of products is whole, exact and never below zero.
+const isCount: Check = (value) => Number.isSafeInteger(value) && (value as number) >= 0;
 const isIdName: Check = (value) =>
-  Array.isArray(value) && value.length === 2 && isNumber(value[0]) && isText(value[1]);
+  Array.isArray(value) && value.length === 2 && isId(value[0]) && isText(value[1]);
 const isEmpty: Check = (value) => value === null || value === false;
 const or =
   (...checks: Check[]): Check =>
@@ -83,25 +88,25 @@ const shown = (check: Check, fallback: null | false): Rule => ({ check, fallback
 
 const SHAPES = {
   login: {
-    uid: optional(or(isNumber, isText, isEmpty, (value) => value === true)),
+    uid: optional(or(isId, isText, isEmpty, (value) => value === true)),
     name: optional(or(isText, isEmpty)),
   },
   inventory: {
-    id: required(isNumber),
+    id: required(isId),
     state: required(isText),
     created_date: required(isText),
     total_price: { ...shown(isNumber, null), required: true },
   },
-  created: { id: optional(or(isNumber, isText, (value) => value === null)) },
+  created: { id: optional(or(isId, isText, (value) => value === null)) },
   closed: { state: optional(or(isText, isEmpty)) },
   counts: {
-    raw_count: required(isNumber),
-    overall_raw_count: required(isNumber),
-    finished_count: required(isNumber),
-    overall_fini_count: required(isNumber),
+    raw_count: required(isCount),
+    overall_raw_count: required(isCount),
+    finished_count: required(isCount),
+    overall_fini_count: required(isCount),
   },
   product: {
-    id: required(isNumber),
+    id: required(isId),
     name: shown(or(isText, isEmpty), null),
     default_code: shown(or(isText, isEmpty), null),
     standard_price: shown(
@@ -147,13 +152,15 @@ function object<T>(shape: Shape) {
 function list<T>(kind: string, shape: Shape) {
   return (answer: unknown): T[] | undefined => {
     if (!Array.isArray(answer)) return undefined;
-    return answer.flatMap((element) => {
+    const records = answer.flatMap((element) => {
       const result = read(element, shape);
       if ('record' in result) return [result.record as T];
       // Member names only: the values may be anything the server holds.
       debugLog(`${kind} record left out, unusable members: `, result.unusable.join(', '));
       return [];
     });
+    // Records with none usable are garbage, not an empty list.
+    return records.length === 0 && answer.length > 0 ? undefined : records;
   };
 }
 

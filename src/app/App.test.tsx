@@ -1,4 +1,4 @@
-import { render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import App from './App';
 
@@ -15,9 +15,15 @@ jest.mock('expo-font', () => ({
   useFonts: () => [mockFonts.loaded, null],
   isLoaded: () => true,
 }));
+const mockNavigation = { throws: false };
 jest.mock('./AppNavigation', () => {
   const { Text } = jest.requireActual('react-native');
-  return { AppNavigation: () => <Text>navigation</Text> };
+  return {
+    AppNavigation: () => {
+      if (mockNavigation.throws) throw new Error('drawing failed');
+      return <Text>navigation</Text>;
+    },
+  };
 });
 
 describe('start-up', () => {
@@ -38,4 +44,21 @@ describe('start-up', () => {
     render(<App />);
     expect(screen.queryByText('navigation') !== null).toBe(drawn);
   });
+});
+
+it('a navigation that throws while drawing leaves a message with a way back, not an empty page', () => {
+  mockConfig.current = { ok: true, baseUrl: 'http://127.0.0.1:8787' };
+  mockFonts.loaded = true;
+  mockNavigation.throws = true;
+  // React reports the error the boundary caught.
+  const report = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  try {
+    render(<App />);
+    expect(screen.getByText('Something went wrong.')).toBeTruthy();
+    mockNavigation.throws = false;
+    fireEvent.press(screen.getByText('Back to start'));
+    expect(screen.getByText('navigation')).toBeTruthy();
+  } finally {
+    report.mockRestore();
+  }
 });

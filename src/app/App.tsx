@@ -10,6 +10,7 @@ import { InventoryContextProvider } from '../state/InventoryContext';
 import { interFaces } from '../theme/faces';
 import { AppNavigation } from './AppNavigation';
 import { ConfigErrorScreen } from './ConfigErrorScreen';
+import { ErrorBoundary } from './ErrorBoundary';
 
 export default function App() {
   const [fontsLoaded] = useFonts(interFaces);
@@ -23,7 +24,9 @@ export default function App() {
       <InventoryContextProvider>
         <CountSheetContextProvider>
           <StatusBar backgroundColor="#005EAF" barStyle="light-content" />
-          <AppNavigation />
+          <ErrorBoundary>
+            <AppNavigation />
+          </ErrorBoundary>
         </CountSheetContextProvider>
       </InventoryContextProvider>
       {/* Last, so that toasts draw above every screen and the offline notice. */}

@@ -101,6 +101,26 @@ describe('product loads', () => {
     expect(result.current.sheet.finishedGood).toBeUndefined();
   });
 
+  it.each<[string, 'Countsheet' | 'Product', string | undefined]>([
+    ['of both lists', 'Countsheet', 'countsheet'],
+    ['after a saved count', 'Countsheet', 'update'],
+    ['of one category', 'Product', undefined],
+  ])(
+    'a null list answer %s is shown as a failed load, not as an empty list',
+    async (_, source, mode) => {
+      const { result } = renderStore();
+      // Loaded as a category, so no count sheet load covers the reload after a count.
+      await act(() => result.current.sheet.getProductsItem(9, 'Product', 'Raw Materials'));
+      expect(result.current.sheet.rawMeterial).toEqual([product(1)]);
+      api.getRawMeterials.mockResolvedValueOnce(null);
+      await act(() => result.current.sheet.getProductsItem(9, source, 'Raw Materials', mode));
+      expect(result.current.sheet.rawMeterial).toBeUndefined();
+      expect(result.current.sheet.productLoad).toBe(false);
+      expect(result.current.sheet.productLoadFailed).toBe(true);
+      expect(log).toHaveBeenCalledWith('get products item gave no list ', 'Raw Materials');
+    },
+  );
+
   it('a failed load with the indicator clears it and says so; update loads leave it alone', async () => {
     const { result } = renderStore();
     api.getRawMeterials.mockRejectedValueOnce(new Error('down'));

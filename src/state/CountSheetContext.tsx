@@ -229,6 +229,12 @@ export function CountSheetContextProvider({ children }: { children: ReactNode })
         setProductLoad(true);
         setProductLoadFailed(false);
       }
+      // A null answer leaves its list absent: the screen says the load failed rather than
+      // showing nothing.
+      const noList = (what: string) => {
+        debugLog('get products item gave no list ', what);
+        setProductLoadFailed(true);
+      };
       try {
         if (source === 'Countsheet') {
           const rawIsLatest = gates.raw.begin();
@@ -242,14 +248,18 @@ export function CountSheetContextProvider({ children }: { children: ReactNode })
           }
           if (rawIsLatest()) setRawMeterials(raw ?? undefined);
           if (finishedIsLatest()) setFinishedGoods(finished ?? undefined);
+          if (raw === null && rawIsLatest()) noList(RAW_MATERIALS);
+          if (finished === null && finishedIsLatest()) noList(FINISHED_GOODS);
         } else if (category === RAW_MATERIALS) {
           const isLatest = gates.raw.begin();
           const raw = await ApiService.getRawMeterials(overviewId);
           if (isLatest()) setRawMeterials(raw ?? undefined);
+          if (raw === null && isLatest()) noList(RAW_MATERIALS);
         } else if (category === FINISHED_GOODS) {
           const isLatest = gates.finished.begin();
           const finished = await ApiService.getFinishedGoods(overviewId);
           if (isLatest()) setFinishedGoods(finished ?? undefined);
+          if (finished === null && isLatest()) noList(FINISHED_GOODS);
         }
         if (indicatorIsLatest?.()) setProductLoad(false);
       } catch (error) {

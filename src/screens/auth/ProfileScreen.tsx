@@ -43,7 +43,8 @@ export function ProfileScreen() {
     <View style={styles.root} testID="screen-profile">
       <View style={styles.column}>
         <Icon name="user-circle" size={80} color="black" style={styles.avatar} />
-        <Text style={styles.name} testID="profile-name">
+        {/* Bounded, so that details of any length leave the logout button in view. */}
+        <Text style={styles.name} numberOfLines={2} testID="profile-name">
           {name}
         </Text>
         <View style={styles.box}>
@@ -51,14 +52,14 @@ export function ProfileScreen() {
             <Icon name="phone" size={15} color={LINK_BLUE} />
             <Text style={styles.label}>Mobile</Text>
           </View>
-          <Text style={styles.value} testID="profile-mobile">
+          <Text style={styles.value} numberOfLines={1} testID="profile-mobile">
             {userDetails ? contactText(userDetails.mobile) : '—'}
           </Text>
           <View style={[styles.labelRow, styles.secondRow]}>
             <Icon name="email" size={15} color={LINK_BLUE} />
             <Text style={styles.label}>Email</Text>
           </View>
-          <Text style={styles.value} testID="profile-email">
+          <Text style={styles.value} numberOfLines={1} testID="profile-email">
             {userDetails ? contactText(userDetails.email) : '—'}
           </Text>
         </View>

@@ -101,7 +101,10 @@ export function InventoryScreen() {
 
   return (
     <View style={[styles.root, insets]} testID="screen-inventory">
-      <Text style={styles.welcome}>{`Welcome ${capitaliseName(displayName)}!`}</Text>
+      {/* Two lines at most: a name of any length must not push the list out of view. */}
+      <Text style={styles.welcome} numberOfLines={2}>
+        {`Welcome ${capitaliseName(displayName)}!`}
+      </Text>
       <View style={styles.box}>
         <Text style={styles.boxText}>Let’s start by taking stock of your items.</Text>
         <InventoryMan />
