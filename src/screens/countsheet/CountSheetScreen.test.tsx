@@ -168,6 +168,19 @@ describe('delete', () => {
       expect(screen.getByText('Delete Inventory')).toBeTruthy();
     }
   });
+
+  it('a failed request keeps the screen and says so', async () => {
+    api.deleteInventory.mockRejectedValue(new Error('server down'));
+    await openSheet(OPEN);
+    fireEvent.press(screen.getByTestId('header-delete'));
+    fireEvent.press(screen.getByText('Confirm'));
+    await waitFor(() =>
+      expect(toast).toHaveBeenCalledWith(
+        expect.objectContaining({ type: 'error', text1: 'The inventory could not be deleted.' }),
+      ),
+    );
+    expect(stackRoutes()).toEqual(['home', 'countSheet']);
+  });
 });
 
 describe('save and close', () => {

@@ -180,6 +180,11 @@ export function CountSheetScreen({ navigation, route }: Props) {
       if (answer.includes('deleted successfully')) navToMessageScreen('Deleted');
     } catch (error) {
       debugLog('delete inventory failed ', error);
+      Toast.show({
+        type: 'error',
+        text1: 'The inventory could not be deleted.',
+        text2: 'Please try again.',
+      });
     }
   }, [deleteInventory, navToMessageScreen, overviewId]);
 

@@ -110,15 +110,17 @@ describe('the centre button', () => {
   });
 
   it.each([
-    ['an answer without id', async () => ({})],
-    ['an empty id', async () => ({ id: '' })],
+    ['an answer without id', async () => ({}), 'The new inventory could not be opened.'],
+    ['an empty id', async () => ({ id: '' }), 'The new inventory could not be opened.'],
     [
       'a failed request',
       async () => {
         throw new Error('server down');
       },
+      'The inventory could not be started.',
     ],
-  ])('%s leaves home as it was and frees the button', async (_name, answer) => {
+  ])('%s leaves home as it was, frees the button and says so', async (_name, answer, text) => {
+    const toast = jest.spyOn(Toast, 'show');
     await showHome([]);
     const loads = api.getInventories.mock.calls.length;
     api.createNewInventory.mockImplementation(answer as never);
@@ -127,6 +129,7 @@ describe('the centre button', () => {
     await waitFor(() => expect(screen.getByTestId('new-inventory-button')).not.toBeDisabled());
     expect(api.getInventories).toHaveBeenCalledTimes(loads);
     expect(homeStackRoutes()).toEqual(['home']);
+    expect(toast).toHaveBeenCalledWith(expect.objectContaining({ type: 'error', text1: text }));
   });
 
   it('logs a failed creation', async () => {

@@ -7,6 +7,8 @@ import { hasUsableId } from '../../domain/inventories';
 import { debugLog } from '../../lib/debugLog';
 import { useInventoryActions } from '../../state/InventoryContext';
 
+const OPEN_FAILED_TEXT = 'The new inventory could not be opened.';
+
 /**
  * The creation steps shared by the centre button and the empty list: create, reload,
  * find the new record and open its count sheet. The caller holds the shared guard.
@@ -19,18 +21,26 @@ export function useInventoryCreation() {
     try {
       const answer = await addNewInventory();
       const id = answer?.id;
-      if (!hasUsableId(id)) return;
+      if (!hasUsableId(id)) {
+        Toast.show({ type: 'error', text1: OPEN_FAILED_TEXT });
+        return;
+      }
       const list = await getInventoriesList();
       const record = list.find((inventory) => inventory.id === id);
       if (!record) {
         debugLog(`Inventory with ID${String(id)} not found.`);
-        Toast.show({ type: 'error', text1: 'The new inventory could not be opened.' });
+        Toast.show({ type: 'error', text1: OPEN_FAILED_TEXT });
         return;
       }
       setDate(record.created_date);
       openSignedInScreen(navigation, 'countSheet', { item: { ...record }, status: 'draft' });
     } catch (error) {
       debugLog('Error adding inventory:', error);
+      Toast.show({
+        type: 'error',
+        text1: 'The inventory could not be started.',
+        text2: 'Please try again.',
+      });
     }
   }, [addNewInventory, getInventoriesList, navigation, setDate]);
 }
