@@ -13,6 +13,7 @@ import { startServer } from '../scripts/lib.js';
 import { createWriteQueues, type WriteEvent } from '../src/lib/orderedWrites';
 import type { Figure } from './counting';
 import { counterLogin } from './loadUsers';
+import { mulberry32 } from '../server/src/random';
 
 const root = path.resolve(__dirname, '..');
 // A mid-sized plant: a thousand raw materials and a thousand finished goods. Every reload
@@ -66,17 +67,6 @@ type Op = (typeof OPS)[number];
 const JUDGED_SAMPLES = 150;
 // What counting sends; sign-in and opening an inventory happen once and are shown apart.
 const COUNTING: readonly Op[] = OPS.slice(0, 6);
-
-function mulberry32(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const quantile = (sorted: number[], q: number) =>
   sorted.length ? sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] : NaN;

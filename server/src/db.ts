@@ -3,6 +3,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { hashPassword } from './auth';
 import type { SeedUser, Settings } from './settings';
+import { mulberry32 } from './random';
 
 export type DB = Database.Database;
 
@@ -155,18 +156,6 @@ function demoCatalogue(): CatalogueItem[] {
     (category: CatalogueItem['category']) =>
     ([code, name, price, uom]: Row): CatalogueItem => ({ code, name, price, uom, category });
   return [...RAW_ROWS.map(item(RAW_MATERIALS)), ...FINISHED_ROWS.map(item(FINISHED_GOODS))];
-}
-
-/** Small seeded PRNG, so a generated catalogue is the same on every run. */
-function mulberry32(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
 }
 
 const MATERIAL_WORDS = ['Steel', 'Copper', 'Nylon', 'Cotton', 'Oak', 'Brass', 'Rubber', 'Glass'];

@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { mulberry32 } from './random';
 
 /**
  * Malformed answers, for test rigs: the chosen operations still do their work, but the
@@ -70,18 +71,6 @@ export const HTML_PAGE =
 
 const DEFAULTS = { rate: 1, seed: 1, hangMs: 60_000 };
 const MAX_HANG_MS = 10 * 60_000;
-
-/** Small, fast and seedable; enough for drawing test cases. */
-export function mulberry32(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 export function createMalformed(settings: MalformedSettings): MalformedFault {
   return { ...settings, random: mulberry32(settings.seed) };
