@@ -1,13 +1,10 @@
 // The reference server as its own process, with the malformed fault under the rig's control,
 // and plain requests that set up each case without going through the app.
-import { spawn, type ChildProcessWithoutNullStreams } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import http from 'node:http';
-import path from 'node:path';
 
 import type { MalformedForm } from '../../server/src/malformed';
-
-const SERVER_DIR = path.resolve(__dirname, '../../server');
+import { startReferenceServer } from '../../src/testing/referenceServer';
 
 export const USERS = {
   demo: { name: 'demo', password: 'demo pw&1' },
@@ -64,35 +61,10 @@ function send(
 
 export async function startRig(): Promise<Rig> {
   const secret = randomBytes(24).toString('hex');
-  const child: ChildProcessWithoutNullStreams = spawn(
-    process.execPath,
-    ['--import', 'tsx', 'src/main.ts', '--memory', '--faults', '--port', '0'],
-    {
-      cwd: SERVER_DIR,
-      env: {
-        ...process.env,
-        STOCKTAKE_CONTROL_SECRET: secret,
-        STOCKTAKE_DEMO_PASSWORD: USERS.demo.password,
-        STOCKTAKE_FRESH_PASSWORD: USERS.fresh.password,
-      },
-    },
-  );
-  const url = await new Promise<string>((resolve, reject) => {
-    let banner = '';
-    let errors = '';
-    child.stdout.on('data', (chunk: Buffer) => {
-      // Kept reading so the server never blocks on a full pipe; its lines are not ours.
-      if (banner.includes('\n')) return;
-      banner += chunk.toString();
-      const match = /^Reference server listening on (http:\/\/\S+)/.exec(banner);
-      if (match) resolve(match[1]);
-      else if (banner.includes('\n')) reject(new Error('unexpected first line from the server'));
-    });
-    child.stderr.on('data', (chunk: Buffer) => (errors += chunk.toString()));
-    child.on('error', reject);
-    child.on('exit', (code) =>
-      reject(new Error(`server exited (${code}): ${errors.slice(0, 500)}`)),
-    );
+  const { url, stop } = await startReferenceServer(['--faults'], {
+    STOCKTAKE_CONTROL_SECRET: secret,
+    STOCKTAKE_DEMO_PASSWORD: USERS.demo.password,
+    STOCKTAKE_FRESH_PASSWORD: USERS.fresh.password,
   });
 
   const control = async (body: unknown) => {
@@ -118,11 +90,6 @@ export async function startRig(): Promise<Rig> {
         return text;
       }
     },
-    stop: () =>
-      new Promise<void>((resolve) => {
-        if (child.exitCode !== null) return resolve();
-        child.once('exit', () => resolve());
-        child.kill('SIGTERM');
-      }),
+    stop,
   };
 }

@@ -1,9 +1,7 @@
 /** @jest-environment node */
 // ApiService against the real reference back end, over HTTP on loopback.
-import { spawn, type ChildProcessWithoutNullStreams } from 'node:child_process';
-import path from 'node:path';
-
 import { addLogSink, debugLog } from '../lib/debugLog';
+import { startReferenceServer, type ReferenceServer } from '../testing/referenceServer';
 import { ApiError } from './ApiError';
 import { ApiService } from './ApiService';
 import { setApiBaseUrlForTests } from './config';
@@ -12,41 +10,14 @@ import { clearStorage, getStoredValue, saveLogin } from './SignInStorage';
 
 // Needs encoding at every turn, so a slip in the query shows as a refused sign-in.
 const DEMO_PASSWORD = 'p&ss=w+rd #1@x';
-const SERVER_DIR = path.resolve(__dirname, '../../server');
-
-let server: ChildProcessWithoutNullStreams | undefined;
-
-function startReferenceServer(): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(
-      process.execPath,
-      ['--import', 'tsx', 'src/main.ts', '--memory', '--port', '0'],
-      { cwd: SERVER_DIR, env: { ...process.env, STOCKTAKE_DEMO_PASSWORD: DEMO_PASSWORD } },
-    );
-    server = child;
-    let banner = '';
-    let errors = '';
-    child.stdout.on('data', (chunk: Buffer) => {
-      // Keep reading so the server never blocks on a full pipe; its lines are not ours to show.
-      if (banner.includes('\n')) return;
-      banner += chunk.toString();
-      const match = /^Reference server listening on (http:\/\/\S+)/.exec(banner);
-      if (match) resolve(match[1]);
-      else if (banner.includes('\n')) reject(new Error('unexpected first line from the server'));
-    });
-    child.stderr.on('data', (chunk: Buffer) => (errors += chunk.toString()));
-    child.on('error', reject);
-    child.on('exit', (code) =>
-      reject(new Error(`server exited (${code}): ${errors.slice(0, 500)}`)),
-    );
-  });
-}
+let server: ReferenceServer | undefined;
 
 const lines: string[] = [];
 let removeSink: () => void;
 
 beforeAll(async () => {
-  setApiBaseUrlForTests(await startReferenceServer());
+  server = await startReferenceServer([], { STOCKTAKE_DEMO_PASSWORD: DEMO_PASSWORD });
+  setApiBaseUrlForTests(server.url);
   removeSink = addLogSink((line) => lines.push(line));
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
 }, 60_000);
@@ -54,13 +25,7 @@ beforeAll(async () => {
 afterAll(async () => {
   removeSink?.();
   setApiBaseUrlForTests(undefined);
-  const child = server;
-  if (child && child.exitCode === null) {
-    await new Promise((resolve) => {
-      child.once('exit', resolve);
-      child.kill('SIGTERM');
-    });
-  }
+  await server?.stop();
 });
 
 const isInventory = (value: InventoryRecord) =>
