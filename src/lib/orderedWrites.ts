@@ -24,6 +24,8 @@ type Waiting<V> = { value: V; settle: (outcome: WriteOutcome) => void };
 type Lane<V> = {
   busy: boolean;
   waiting?: Waiting<V>;
+  /** The newest value is one that is never sent: what is in flight is no longer worth a resend. */
+  held?: boolean;
   failed?: { value: V; attempt: number; timer?: ReturnType<typeof setTimeout> };
 };
 
@@ -101,7 +103,7 @@ export function createWriteQueues<V>({
         }
       } catch (error) {
         if (gen !== generation) return settle('cancelled');
-        if (l.waiting) {
+        if (l.waiting || l.held) {
           settle('superseded');
         } else {
           l.failed = { value, attempt: attempt + 1 };
@@ -137,14 +139,19 @@ export function createWriteQueues<V>({
     /** Queues `value` as the key's newest; resolves once it is saved, replaced or failed. */
     submit(key: string, value: V): Promise<WriteOutcome> {
       const l = lane(key);
+      l.held = false;
       forgetFailure(l);
       return enqueue(key, value, false);
     },
 
-    /** Drops the key's waiting value and any failed one kept for resending. */
+    /**
+     * The key's newest value is one that is not sent: drops its waiting value and any failed
+     * one kept for resending, and a value in flight that fails is not kept either.
+     */
     hold(key: string): void {
       const l = lanes.get(key);
       if (!l) return;
+      l.held = true;
       l.waiting?.settle('superseded');
       l.waiting = undefined;
       forgetFailure(l);

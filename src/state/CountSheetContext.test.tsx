@@ -257,6 +257,45 @@ describe('posting counts', () => {
     expect(result.current.sheet.unsavedCounts.size).toBe(0);
   });
 
+  it.each([
+    ['a post before it lands', 'post', 'resolve'],
+    ['a post before it fails', 'post', 'reject'],
+    ['a deletion before it lands', 'delete', 'resolve'],
+  ] as const)(
+    'a text with no numeric value keeps its mark when %s, and nothing is sent again',
+    async (_name, kind, settle) => {
+      jest.useFakeTimers();
+      try {
+        const first = deferred<unknown>();
+        const send = kind === 'post' ? api.updateItemCount : api.deleteCount;
+        send.mockReturnValueOnce(first.promise);
+        const { result } = renderStore();
+        let earlier!: Promise<unknown>;
+        act(() => {
+          earlier =
+            kind === 'post'
+              ? result.current.sheet.updateItemCount(1, '5', 9)
+              : result.current.sheet.deleteItemCount(1, 9);
+        });
+        await act(async () => {
+          expect(await result.current.sheet.updateItemCount(1, '5-', 9)).toBe('held');
+        });
+        await act(async () => {
+          if (settle === 'resolve') first.resolve({ ok: true });
+          else first.reject(new Error('500'));
+          await jest.advanceTimersByTimeAsync(REFRESH_QUIET_MS);
+          await earlier;
+          await jest.advanceTimersByTimeAsync(10_000);
+        });
+        expect(result.current.sheet.unsavedCounts.get(countKey(9, 1))).toBe('held');
+        expect(send).toHaveBeenCalledTimes(1);
+        expect(toast).not.toHaveBeenCalled();
+      } finally {
+        jest.useRealTimers();
+      }
+    },
+  );
+
   it('a failed post is logged, marked once with a toast, not reloaded, and resent until saved', async () => {
     jest.useFakeTimers();
     try {

@@ -173,7 +173,8 @@ export function CountSheetContextProvider({ children }: { children: ReactNode })
         return;
       }
       writeSerial.current++;
-      mark(event.key, undefined);
+      // A text typed since, which cannot be sent, keeps its mark.
+      if (unsaved.current.get(event.key) !== 'held') mark(event.key, undefined);
       // A resend on its own has no host waiting for it: bring the lists and totals up to date.
       if (event.retried) {
         const { overviewId } = parseKey(event.key);
