@@ -399,4 +399,52 @@ describe('reloads after counts', () => {
     expect(api.getRawMeterials).toHaveBeenCalledTimes(1);
     expect(api.getFinishedGoods).toHaveBeenCalledTimes(1);
   });
+
+  it.each([
+    {
+      name: 'the reload after a saved count fails: it is tried again',
+      how: 'count',
+      retried: true,
+    },
+    { name: "a screen's update load fails: it is tried again", how: 'update', retried: true },
+    {
+      name: 'a load with the indicator fails: its screen offers to try again, nothing else does',
+      how: 'indicator',
+      retried: false,
+    },
+  ] as const)('$name', async ({ how, retried }) => {
+    jest.useFakeTimers();
+    try {
+      api.getRawMeterials
+        .mockRejectedValueOnce(new Error('dropped'))
+        .mockRejectedValueOnce(new Error('dropped'))
+        .mockResolvedValue([product(1, 7)]);
+      const { result } = renderStore();
+      await act(async () => {
+        const sheet = result.current.sheet;
+        const started =
+          how === 'count'
+            ? sheet.updateItemCount(1, '7', 9)
+            : sheet.getProductsItem(
+                9,
+                'Product',
+                'Raw Materials',
+                how === 'update' ? 'update' : '',
+              );
+        await jest.advanceTimersByTimeAsync(REFRESH_QUIET_MS);
+        await started;
+      });
+      expect(api.getRawMeterials).toHaveBeenCalledTimes(1);
+      expect(result.current.sheet.rawMeterial).toEqual([]);
+      // The pause grows as it does for counts: one second, then two.
+      await act(() => jest.advanceTimersByTimeAsync(1000));
+      expect(api.getRawMeterials).toHaveBeenCalledTimes(retried ? 2 : 1);
+      await act(() => jest.advanceTimersByTimeAsync(2000));
+      await act(() => jest.advanceTimersByTimeAsync(120_000));
+      expect(api.getRawMeterials).toHaveBeenCalledTimes(retried ? 3 : 1);
+      expect(result.current.sheet.rawMeterial).toEqual(retried ? [product(1, 7)] : []);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
 });

@@ -17,7 +17,12 @@ import { isSendableCount } from '../domain/countText';
 import { dayKey } from '../domain/dates';
 import { debugLog } from '../lib/debugLog';
 import { createLatestGate } from '../lib/latestWins';
-import { createWriteQueues, type WriteEvent, type WriteOutcome } from '../lib/orderedWrites';
+import {
+  backoffMs,
+  createWriteQueues,
+  type WriteEvent,
+  type WriteOutcome,
+} from '../lib/orderedWrites';
 import { useInventoryStore } from './InventoryContext';
 
 export type CategoryData = { rawMaterials: ProductRecord[]; finishedGoods: ProductRecord[] };
@@ -224,33 +229,40 @@ export function CountSheetContextProvider({ children }: { children: ReactNode })
   );
 
   const runLoad = useCallback(
-    async (overviewId: number, source: ProductSource, category: string, indicator: boolean) => {
+    async (
+      overviewId: number,
+      source: ProductSource,
+      category: string,
+      indicator: boolean,
+      orphaned?: () => void,
+    ) => {
       const indicatorIsLatest = indicator ? gates.indicator.begin() : undefined;
       if (indicator) {
         setProductLoad(true);
         setProductLoadFailed(false);
       }
+      // The lists this load may publish, each with its ticket.
+      const both = source === 'Countsheet';
+      const rawIsLatest = both || category === RAW_MATERIALS ? gates.raw.begin() : undefined;
+      const finishedIsLatest =
+        both || category === FINISHED_GOODS ? gates.finished.begin() : undefined;
+      const bothIsLatest = both ? gates.both.begin() : undefined;
       try {
-        if (source === 'Countsheet') {
-          const rawIsLatest = gates.raw.begin();
-          const finishedIsLatest = gates.finished.begin();
-          const bothIsLatest = gates.both.begin();
+        if (bothIsLatest) {
           // One after the other, never together.
           const raw = await ApiService.getRawMeterials(overviewId);
           const finished = await ApiService.getFinishedGoods(overviewId);
           if (raw !== null && finished !== null && bothIsLatest()) {
             setCategoryData({ rawMaterials: raw, finishedGoods: finished });
           }
-          if (rawIsLatest()) setRawMeterials(raw ?? undefined);
-          if (finishedIsLatest()) setFinishedGoods(finished ?? undefined);
-        } else if (category === RAW_MATERIALS) {
-          const isLatest = gates.raw.begin();
+          if (rawIsLatest?.()) setRawMeterials(raw ?? undefined);
+          if (finishedIsLatest?.()) setFinishedGoods(finished ?? undefined);
+        } else if (rawIsLatest) {
           const raw = await ApiService.getRawMeterials(overviewId);
-          if (isLatest()) setRawMeterials(raw ?? undefined);
-        } else if (category === FINISHED_GOODS) {
-          const isLatest = gates.finished.begin();
+          if (rawIsLatest()) setRawMeterials(raw ?? undefined);
+        } else if (finishedIsLatest) {
           const finished = await ApiService.getFinishedGoods(overviewId);
-          if (isLatest()) setFinishedGoods(finished ?? undefined);
+          if (finishedIsLatest()) setFinishedGoods(finished ?? undefined);
         }
         if (indicatorIsLatest?.()) setProductLoad(false);
       } catch (error) {
@@ -259,14 +271,31 @@ export function CountSheetContextProvider({ children }: { children: ReactNode })
           setProductLoad(false);
           setProductLoadFailed(true);
         }
+        // No newer load is on its way to these lists: they keep what an older one brought.
+        if ([rawIsLatest, finishedIsLatest, bothIsLatest].some((isLatest) => isLatest?.())) {
+          orphaned?.();
+        }
         throw error;
       }
     },
     [gates],
   );
 
-  const getProductsItem = useCallback<CountSheetStore['getProductsItem']>(
-    async (overviewId, source, category, mode) => {
+  const retryListsRef = useRef<(overviewId: number, attempt: number) => void>(() => undefined);
+
+  /**
+   * Loads for the count screens, failing as their requests fail. A load in update mode has
+   * no indicator and no "try again" on the screen: when it fails with nothing newer behind
+   * it, it is tried again on its own, after the pause that counts wait before a resend.
+   */
+  const loadProducts = useCallback(
+    (
+      overviewId: number,
+      source: ProductSource,
+      category: string | null | undefined,
+      mode: string | undefined,
+      attempt = 0,
+    ): Promise<void> => {
       const update = mode === 'update';
       const settled = cover.current;
       if (
@@ -277,18 +306,24 @@ export function CountSheetContextProvider({ children }: { children: ReactNode })
       ) {
         return settled.load;
       }
-      const load = runLoad(overviewId, source, String(category), !update);
-      const quiet = load.catch(() => undefined);
+      const orphaned = update ? () => retryListsRef.current(overviewId, attempt + 1) : undefined;
+      const load = runLoad(overviewId, source, String(category), !update, orphaned);
       if (source === 'Countsheet' && queues.busyCount() === 0) {
-        const entry = { overviewId, serial: writeSerial.current, load: quiet };
+        const entry = { overviewId, serial: writeSerial.current, load };
         cover.current = entry;
         load.catch(() => {
           if (cover.current === entry) cover.current = undefined;
         });
       }
-      return quiet;
+      return load;
     },
     [queues, runLoad],
+  );
+
+  const getProductsItem = useCallback<CountSheetStore['getProductsItem']>(
+    (overviewId, source, category, mode) =>
+      loadProducts(overviewId, source, category, mode).catch(() => undefined),
+    [loadProducts],
   );
   useEffect(() => queues.listen(onWriteEvent), [onWriteEvent, queues]);
 
@@ -301,13 +336,8 @@ export function CountSheetContextProvider({ children }: { children: ReactNode })
     clearTimeout(pending.timer);
     pending.timer = setTimeout(pending.run, REFRESH_QUIET_MS);
   }, []);
-  const refreshLists = useCallback(
-    (overviewId: number): Promise<void> => {
-      const pending = refresh.current;
-      if (pending && pending.overviewId === overviewId && pending.timer !== undefined) {
-        postponeRefresh();
-        return pending.done;
-      }
+  const scheduleRefresh = useCallback(
+    (overviewId: number, delayMs: number, attempt: number): Refresh => {
       let release!: () => void;
       const entry: Refresh = {
         overviewId,
@@ -316,16 +346,45 @@ export function CountSheetContextProvider({ children }: { children: ReactNode })
         run: async () => {
           entry.timer = undefined;
           await queues.whenIdle();
-          await getProductsItem(overviewId, 'Countsheet', null, 'update');
+          await loadProducts(overviewId, 'Countsheet', null, 'update', attempt).catch(
+            () => undefined,
+          );
           release();
         },
       };
-      entry.timer = setTimeout(entry.run, REFRESH_QUIET_MS);
+      entry.timer = setTimeout(entry.run, delayMs);
       refresh.current = entry;
-      return entry.done;
+      return entry;
     },
-    [getProductsItem, postponeRefresh, queues],
+    [loadProducts, queues],
   );
+  const refreshLists = useCallback(
+    (overviewId: number): Promise<void> => {
+      const pending = refresh.current;
+      if (pending && pending.overviewId === overviewId && pending.timer !== undefined) {
+        postponeRefresh();
+        return pending.done;
+      }
+      return scheduleRefresh(overviewId, REFRESH_QUIET_MS, 0).done;
+    },
+    [postponeRefresh, scheduleRefresh],
+  );
+
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    retryListsRef.current = (overviewId, attempt) => {
+      const pending = refresh.current;
+      // A reload that is waiting to run brings the lists anyway.
+      if (!mounted.current || (pending?.overviewId === overviewId && pending.timer !== undefined)) {
+        return;
+      }
+      scheduleRefresh(overviewId, backoffMs(attempt), attempt);
+    };
+    return () => {
+      mounted.current = false;
+    };
+  }, [scheduleRefresh]);
 
   // The newest change of each row: an older change that was saved has nothing to show.
   const changeSerial = useRef(0);
