@@ -59,7 +59,8 @@ function renderStore() {
 }
 
 beforeEach(() => {
-  jest.clearAllMocks();
+  // Answers queued for one test and left unused must not reach the next.
+  jest.resetAllMocks();
   api.getRawMeterials.mockResolvedValue([product(1)]);
   api.getFinishedGoods.mockResolvedValue([product(2)]);
   api.getCategories.mockResolvedValue(counts(0));
@@ -443,6 +444,36 @@ describe('reloads after counts', () => {
       await act(() => jest.advanceTimersByTimeAsync(120_000));
       expect(api.getRawMeterials).toHaveBeenCalledTimes(retried ? 3 : 1);
       expect(result.current.sheet.rawMeterial).toEqual(retried ? [product(1, 7)] : []);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('a reload is spared only while the load that covers it is the newest: one begun after it may have failed', async () => {
+    jest.useFakeTimers();
+    try {
+      const covering = deferred<ProductRecord[] | null>();
+      api.getRawMeterials
+        .mockReturnValueOnce(covering.promise)
+        .mockRejectedValueOnce(new Error('dropped'))
+        .mockResolvedValue([product(1, 5)]);
+      const post = deferred<unknown>();
+      api.updateItemCount.mockReturnValueOnce(post.promise).mockRejectedValue(new Error('500'));
+      const { result } = renderStore();
+      await act(async () => {
+        const sheet = result.current.sheet;
+        const first = sheet.getProductsItem(9, 'Countsheet', null, 'update');
+        const count = sheet.updateItemCount(2, '3', 9);
+        // Begun while the count is under way, so it covers nothing; it fails.
+        await sheet.getProductsItem(9, 'Countsheet', null, 'update');
+        covering.resolve([product(1, 5)]);
+        await first;
+        post.reject(new Error('500'));
+        await count;
+      });
+      expect(result.current.sheet.rawMeterial).toEqual([]);
+      await act(() => jest.advanceTimersByTimeAsync(1000));
+      expect(result.current.sheet.rawMeterial).toEqual([product(1, 5)]);
     } finally {
       jest.useRealTimers();
     }

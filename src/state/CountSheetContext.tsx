@@ -135,6 +135,8 @@ export function CountSheetContextProvider({ children }: { children: ReactNode })
     both: createLatestGate(),
     indicator: createLatestGate(),
     counts: createLatestGate(),
+    /** Every load of either list, whatever it publishes. */
+    lists: createLatestGate(),
   }));
 
   // Marks on rows, kept in a ref too so the write events see the newest set.
@@ -158,11 +160,13 @@ export function CountSheetContextProvider({ children }: { children: ReactNode })
   }, []);
 
   // A reload that a finished (or running) load already covers is not sent again: no write
-  // of the inventory has completed or is under way since that load started.
+  // of the inventory has completed or is under way since that load started, and no other
+  // load of the lists has started since either (its answers would have displaced the
+  // covering one's, and it may have failed).
   const writeSerial = useRef(0);
-  const cover = useRef<{ overviewId: number; serial: number; load: Promise<void> } | undefined>(
-    undefined,
-  );
+  const cover = useRef<
+    { overviewId: number; serial: number; load: Promise<void>; isNewest: () => boolean } | undefined
+  >(undefined);
 
   const refreshRef = useRef<((overviewId: number) => Promise<void>) | undefined>(undefined);
   const countsRef = useRef<CountSheetStore['getCategories'] | undefined>(undefined);
@@ -302,14 +306,16 @@ export function CountSheetContextProvider({ children }: { children: ReactNode })
         update &&
         settled?.overviewId === overviewId &&
         settled.serial === writeSerial.current &&
-        queues.busyCount() === 0
+        queues.busyCount() === 0 &&
+        settled.isNewest()
       ) {
         return settled.load;
       }
+      const isNewest = gates.lists.begin();
       const orphaned = update ? () => retryListsRef.current(overviewId, attempt + 1) : undefined;
       const load = runLoad(overviewId, source, String(category), !update, orphaned);
       if (source === 'Countsheet' && queues.busyCount() === 0) {
-        const entry = { overviewId, serial: writeSerial.current, load };
+        const entry = { overviewId, serial: writeSerial.current, load, isNewest };
         cover.current = entry;
         load.catch(() => {
           if (cover.current === entry) cover.current = undefined;
@@ -317,7 +323,7 @@ export function CountSheetContextProvider({ children }: { children: ReactNode })
       }
       return load;
     },
-    [queues, runLoad],
+    [gates, queues, runLoad],
   );
 
   const getProductsItem = useCallback<CountSheetStore['getProductsItem']>(
