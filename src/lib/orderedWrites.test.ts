@@ -87,7 +87,7 @@ describe('one key', () => {
   });
 
   it.each([
-    ['fails', 'superseded', []],
+    ['fails', 'superseded', ['abandoned']],
     ['is saved', 'saved', ['saved']],
   ] as const)(
     'a value in flight when its key is held %s: %s, and nothing is kept to send again',

@@ -17,7 +17,12 @@ export type WriteOutcome =
 
 export type WriteEvent<V> =
   | { type: 'saved'; key: string; value: V; retried: boolean }
-  | { type: 'failed'; key: string; value: V; error: unknown };
+  | { type: 'failed'; key: string; value: V; error: unknown }
+  /**
+   * Sending failed after the key was held: nothing is sent again, and the server may hold
+   * the value or not (an answer lost on the way looks like any failure).
+   */
+  | { type: 'abandoned'; key: string; value: V; error: unknown };
 
 type Waiting<V> = { value: V; settle: (outcome: WriteOutcome) => void };
 
@@ -103,8 +108,11 @@ export function createWriteQueues<V>({
         }
       } catch (error) {
         if (gen !== generation) return settle('cancelled');
-        if (l.waiting || l.held) {
+        if (l.waiting) {
           settle('superseded');
+        } else if (l.held) {
+          settle('superseded');
+          onEvent?.({ type: 'abandoned', key, value, error });
         } else {
           l.failed = { value, attempt: attempt + 1 };
           settle('failed');

@@ -173,19 +173,23 @@ export function CountSheetContextProvider({ children }: { children: ReactNode })
 
   const onWriteEvent = useCallback(
     (event: WriteEvent<CountWrite>) => {
-      if (event.type === 'failed') {
+      if (event.type !== 'saved') {
         debugLog(
           event.value.kind === 'post' ? 'Update item count failed ' : 'Error while deleting',
           event.error,
         );
+      }
+      if (event.type === 'failed') {
         mark(event.key, 'failed');
         return;
       }
+      // Saved, or abandoned and perhaps saved: the server may hold something new either way.
       writeSerial.current++;
       // A text typed since, which cannot be sent, keeps its mark.
       if (unsaved.current.get(event.key) !== 'held') mark(event.key, undefined);
-      // A resend on its own has no host waiting for it: bring the lists and totals up to date.
-      if (event.retried) {
+      // A resend on its own, or a write given up, has no host waiting for it: bring the
+      // lists and totals up to date.
+      if (event.type === 'abandoned' || event.retried) {
         const { overviewId } = parseKey(event.key);
         void refreshRef.current?.(overviewId);
         void countsRef.current?.(overviewId).catch(() => undefined);
