@@ -220,7 +220,7 @@ class Counter {
       return;
     }
     this.writeSerial++;
-    if (event.retried) {
+    if (event.type === 'abandoned' || event.retried) {
       void this.track(this.refreshLists());
       void this.track(this.getCategories().catch(() => undefined));
     }

@@ -18,6 +18,7 @@ import {
 } from './db';
 import {
   createFaults,
+  drawMishap,
   faultState,
   parseFaultPatch,
   randomLatency,
@@ -152,6 +153,8 @@ export function buildServer(settings: Settings): BuiltServer {
     settings.log(`${request.method} ${pathOf(request.url)} dropped (unreachable)`);
     return true;
   };
+  // Handled as usual, then the answer is lost on the way: onSend closes the connection.
+  const loseAnswer = new WeakSet<FastifyRequest>();
 
   app.addHook('onRequest', async (request, reply) => {
     if (dropIfUnreachable(request, reply)) return;
@@ -172,9 +175,19 @@ export function buildServer(settings: Settings): BuiltServer {
       if (max > 0) await sleep(randomLatency([min, max]));
       // The switch may have flipped while this request waited.
       if (dropIfUnreachable(request, reply)) return;
-      if (faults.failureRate > 0 && Math.random() < faults.failureRate) {
-        return reply.code(503).send({ error: 'Injected failure: service unavailable' });
+      const mishap = drawMishap(faults);
+      if (mishap === 'fail') {
+        return reply.code(faults.failureStatus).send({ error: 'Injected failure' });
       }
+      if (mishap === 'drop') {
+        reply.hijack();
+        request.raw.socket.destroy();
+        if (settings.logRequests) {
+          settings.log(`${request.method} ${pathOf(request.url)} dropped (injected)`);
+        }
+        return;
+      }
+      if (mishap === 'loseAnswer') loseAnswer.add(request);
     }
   });
 
@@ -182,6 +195,15 @@ export function buildServer(settings: Settings): BuiltServer {
     active: () => (faults.enabled ? faults.malformed : null),
     exempt: isControl,
     log: settings.log,
+  });
+
+  app.addHook('onSend', async (request, _reply, payload) => {
+    if (!loseAnswer.has(request)) return payload;
+    request.raw.socket.destroy();
+    if (settings.logRequests) {
+      settings.log(`${request.method} ${pathOf(request.url)} answer dropped (injected)`);
+    }
+    return payload;
   });
 
   if (settings.logRequests) {

@@ -741,14 +741,37 @@ describe('reference server over HTTP', () => {
       assertError(failed, 503);
       assert.equal(failed.headers.get('access-control-allow-origin'), 'http://localhost:8081');
 
+      assert.equal((await control({ failureStatus: 500 })).status, 200);
+      assertError(await call('GET', '/get_overview', DEMO), 500);
+
       assert.equal((await control({ failureRate: 0, unreachable: true })).status, 200);
       await assert.rejects(call('GET', '/get_overview', DEMO));
       server.faults.unreachable = false;
       assert.equal((await call('GET', '/get_overview', DEMO)).status, 200);
 
+      // A request closed before it is handled changes nothing; one whose answer is lost
+      // was applied all the same.
+      const steel = code.get('RM-1001')!;
+      const post = (quantity: string) =>
+        postCount(DEMO, { product_id: steel, overview_id: demoDraft, quantity });
+      assert.equal((await post('4')).status, 200);
+      for (const [fault, quantity, stored] of [
+        ['dropRate', '5', 4],
+        ['lostAnswerRate', '6', 6],
+      ] as const) {
+        assert.equal((await control({ [fault]: 1 })).status, 200);
+        await assert.rejects(post(quantity), fault);
+        server.faults[fault] = 0;
+        assert.equal(await enteredQty(DEMO, demoDraft, steel), stored, fault);
+      }
+
       for (const bad of [
         { latencyMs: [5, 1] },
         { failureRate: 2 },
+        { dropRate: -0.1 },
+        { lostAnswerRate: '0.1' },
+        { failureStatus: 404 },
+        { failureStatus: 502.5 },
         { unreachable: 'yes' },
         { other: 1 },
         [],
@@ -756,7 +779,14 @@ describe('reference server over HTTP', () => {
         assertError(await control(bad), 400);
       }
     } finally {
-      Object.assign(server.faults, { latencyMs: [0, 0], failureRate: 0, unreachable: false });
+      Object.assign(server.faults, {
+        latencyMs: [0, 0],
+        failureRate: 0,
+        failureStatus: 503,
+        dropRate: 0,
+        lostAnswerRate: 0,
+        unreachable: false,
+      });
     }
 
     // Reset brings the seed back: a new draft disappears and the faults return to their start.
@@ -764,9 +794,12 @@ describe('reference server over HTTP', () => {
       call('POST', '/__control/reset', {}, { body: '{}', headers });
     assert.equal((await reset()).status, 200);
     assert.equal((await call('GET', '/overview', FRESH)).status, 200);
-    server.faults.failureRate = 1;
+    Object.assign(server.faults, { failureRate: 1, failureStatus: 500, dropRate: 1 });
     assert.equal((await reset()).status, 200);
-    assert.equal(server.faults.failureRate, 0);
+    assert.deepEqual(
+      [server.faults.failureRate, server.faults.failureStatus, server.faults.dropRate],
+      [0, 503, 0],
+    );
     assert.deepEqual((await call('GET', '/get_overview', FRESH)).body, []);
   });
 

@@ -86,6 +86,26 @@ describe('one key', () => {
     expect(calls).toHaveLength(3);
   });
 
+  it.each([
+    ['fails', 'superseded', ['abandoned']],
+    ['is saved', 'saved', ['saved']],
+  ] as const)(
+    'a value in flight when its key is held %s: %s, and nothing is kept to send again',
+    async (_how, outcome, events) => {
+      const { calls, queues, events: seen } = rig(() => 0);
+      const inFlight = queues.submit('a', '5');
+      queues.hold('a');
+      if (outcome === 'saved') calls[0].answer.resolve();
+      else calls[0].answer.reject(new Error('500'));
+      expect(await inFlight).toBe(outcome);
+      expect(seen.map((e) => e.type)).toEqual(events);
+      expect(queues.hasFailed('a')).toBe(false);
+      await new Promise((resolve) => setTimeout(resolve, 5));
+      queues.retryNow();
+      expect(calls).toHaveLength(1);
+    },
+  );
+
   it('hold drops the waiting value and the kept failure', async () => {
     const { calls, queues } = rig(() => 1e9);
     queues.submit('a', '1');

@@ -17,13 +17,20 @@ export type WriteOutcome =
 
 export type WriteEvent<V> =
   | { type: 'saved'; key: string; value: V; retried: boolean }
-  | { type: 'failed'; key: string; value: V; error: unknown };
+  | { type: 'failed'; key: string; value: V; error: unknown }
+  /**
+   * Sending failed after the key was held: nothing is sent again, and the server may hold
+   * the value or not (an answer lost on the way looks like any failure).
+   */
+  | { type: 'abandoned'; key: string; value: V; error: unknown };
 
 type Waiting<V> = { value: V; settle: (outcome: WriteOutcome) => void };
 
 type Lane<V> = {
   busy: boolean;
   waiting?: Waiting<V>;
+  /** The newest value is one that is never sent: what is in flight is no longer worth a resend. */
+  held?: boolean;
   failed?: { value: V; attempt: number; timer?: ReturnType<typeof setTimeout> };
 };
 
@@ -103,6 +110,9 @@ export function createWriteQueues<V>({
         if (gen !== generation) return settle('cancelled');
         if (l.waiting) {
           settle('superseded');
+        } else if (l.held) {
+          settle('superseded');
+          onEvent?.({ type: 'abandoned', key, value, error });
         } else {
           l.failed = { value, attempt: attempt + 1 };
           settle('failed');
@@ -137,14 +147,19 @@ export function createWriteQueues<V>({
     /** Queues `value` as the key's newest; resolves once it is saved, replaced or failed. */
     submit(key: string, value: V): Promise<WriteOutcome> {
       const l = lane(key);
+      l.held = false;
       forgetFailure(l);
       return enqueue(key, value, false);
     },
 
-    /** Drops the key's waiting value and any failed one kept for resending. */
+    /**
+     * The key's newest value is one that is not sent: drops its waiting value and any failed
+     * one kept for resending, and a value in flight that fails is not kept either.
+     */
     hold(key: string): void {
       const l = lanes.get(key);
       if (!l) return;
+      l.held = true;
       l.waiting?.settle('superseded');
       l.waiting = undefined;
       forgetFailure(l);

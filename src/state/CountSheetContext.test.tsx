@@ -59,7 +59,8 @@ function renderStore() {
 }
 
 beforeEach(() => {
-  jest.clearAllMocks();
+  // Answers queued for one test and left unused must not reach the next.
+  jest.resetAllMocks();
   api.getRawMeterials.mockResolvedValue([product(1)]);
   api.getFinishedGoods.mockResolvedValue([product(2)]);
   api.getCategories.mockResolvedValue(counts(0));
@@ -277,6 +278,68 @@ describe('posting counts', () => {
     expect(result.current.sheet.unsavedCounts.size).toBe(0);
   });
 
+  it.each([
+    ['a post before it lands', 'post', 'resolve'],
+    ['a post before it fails', 'post', 'reject'],
+    ['a deletion before it lands', 'delete', 'resolve'],
+  ] as const)(
+    'a text with no numeric value keeps its mark when %s, and nothing is sent again',
+    async (_name, kind, settle) => {
+      jest.useFakeTimers();
+      try {
+        const first = deferred<unknown>();
+        const send = kind === 'post' ? api.updateItemCount : api.deleteCount;
+        send.mockReturnValueOnce(first.promise);
+        const { result } = renderStore();
+        let earlier!: Promise<unknown>;
+        act(() => {
+          earlier =
+            kind === 'post'
+              ? result.current.sheet.updateItemCount(1, '5', 9)
+              : result.current.sheet.deleteItemCount(1, 9);
+        });
+        await act(async () => {
+          expect(await result.current.sheet.updateItemCount(1, '5-', 9)).toBe('held');
+        });
+        await act(async () => {
+          if (settle === 'resolve') first.resolve({ ok: true });
+          else first.reject(new Error('500'));
+          await jest.advanceTimersByTimeAsync(REFRESH_QUIET_MS);
+          await earlier;
+          await jest.advanceTimersByTimeAsync(10_000);
+        });
+        expect(result.current.sheet.unsavedCounts.get(countKey(9, 1))).toBe('held');
+        expect(send).toHaveBeenCalledTimes(1);
+        expect(toast).not.toHaveBeenCalled();
+      } finally {
+        jest.useRealTimers();
+      }
+    },
+  );
+
+  it('a post whose answer is lost after a held text may have landed all the same: the lists are loaded again', async () => {
+    jest.useFakeTimers();
+    try {
+      const lost = deferred<unknown>();
+      api.updateItemCount.mockReturnValueOnce(lost.promise);
+      api.getRawMeterials.mockResolvedValue([product(1, 0.5)]);
+      const { result } = renderStore();
+      await act(async () => {
+        const earlier = result.current.sheet.updateItemCount(1, '0.5', 9);
+        await result.current.sheet.updateItemCount(1, '5-', 9);
+        lost.reject(new Error('socket hang up'));
+        await earlier;
+        await jest.advanceTimersByTimeAsync(REFRESH_QUIET_MS);
+      });
+      expect(result.current.sheet.rawMeterial).toEqual([product(1, 0.5)]);
+      expect(api.getCategories).toHaveBeenCalledWith(9);
+      expect(result.current.sheet.unsavedCounts.get(countKey(9, 1))).toBe('held');
+      expect(api.updateItemCount).toHaveBeenCalledTimes(1);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   it('a failed post is logged, marked once with a toast, not reloaded, and resent until saved', async () => {
     jest.useFakeTimers();
     try {
@@ -379,5 +442,83 @@ describe('reloads after counts', () => {
     expect(api.updateItemCount).toHaveBeenCalledTimes(3);
     expect(api.getRawMeterials).toHaveBeenCalledTimes(1);
     expect(api.getFinishedGoods).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    {
+      name: 'the reload after a saved count fails: it is tried again',
+      how: 'count',
+      retried: true,
+    },
+    { name: "a screen's update load fails: it is tried again", how: 'update', retried: true },
+    {
+      name: 'a load with the indicator fails: its screen offers to try again, nothing else does',
+      how: 'indicator',
+      retried: false,
+    },
+  ] as const)('$name', async ({ how, retried }) => {
+    jest.useFakeTimers();
+    try {
+      api.getRawMeterials
+        .mockRejectedValueOnce(new Error('dropped'))
+        .mockRejectedValueOnce(new Error('dropped'))
+        .mockResolvedValue([product(1, 7)]);
+      const { result } = renderStore();
+      await act(async () => {
+        const sheet = result.current.sheet;
+        const started =
+          how === 'count'
+            ? sheet.updateItemCount(1, '7', 9)
+            : sheet.getProductsItem(
+                9,
+                'Product',
+                'Raw Materials',
+                how === 'update' ? 'update' : '',
+              );
+        await jest.advanceTimersByTimeAsync(REFRESH_QUIET_MS);
+        await started;
+      });
+      expect(api.getRawMeterials).toHaveBeenCalledTimes(1);
+      expect(result.current.sheet.rawMeterial).toEqual([]);
+      // The pause grows as it does for counts: one second, then two.
+      await act(() => jest.advanceTimersByTimeAsync(1000));
+      expect(api.getRawMeterials).toHaveBeenCalledTimes(retried ? 2 : 1);
+      await act(() => jest.advanceTimersByTimeAsync(2000));
+      await act(() => jest.advanceTimersByTimeAsync(120_000));
+      expect(api.getRawMeterials).toHaveBeenCalledTimes(retried ? 3 : 1);
+      expect(result.current.sheet.rawMeterial).toEqual(retried ? [product(1, 7)] : []);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('a reload is spared only while the load that covers it is the newest: one begun after it may have failed', async () => {
+    jest.useFakeTimers();
+    try {
+      const covering = deferred<ProductRecord[] | null>();
+      api.getRawMeterials
+        .mockReturnValueOnce(covering.promise)
+        .mockRejectedValueOnce(new Error('dropped'))
+        .mockResolvedValue([product(1, 5)]);
+      const post = deferred<unknown>();
+      api.updateItemCount.mockReturnValueOnce(post.promise).mockRejectedValue(new Error('500'));
+      const { result } = renderStore();
+      await act(async () => {
+        const sheet = result.current.sheet;
+        const first = sheet.getProductsItem(9, 'Countsheet', null, 'update');
+        const count = sheet.updateItemCount(2, '3', 9);
+        // Begun while the count is under way, so it covers nothing; it fails.
+        await sheet.getProductsItem(9, 'Countsheet', null, 'update');
+        covering.resolve([product(1, 5)]);
+        await first;
+        post.reject(new Error('500'));
+        await count;
+      });
+      expect(result.current.sheet.rawMeterial).toEqual([]);
+      await act(() => jest.advanceTimersByTimeAsync(1000));
+      expect(result.current.sheet.rawMeterial).toEqual([product(1, 5)]);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });

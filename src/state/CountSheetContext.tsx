@@ -17,7 +17,12 @@ import { isSendableCount } from '../domain/countText';
 import { dayKey } from '../domain/dates';
 import { debugLog } from '../lib/debugLog';
 import { createLatestGate } from '../lib/latestWins';
-import { createWriteQueues, type WriteEvent, type WriteOutcome } from '../lib/orderedWrites';
+import {
+  backoffMs,
+  createWriteQueues,
+  type WriteEvent,
+  type WriteOutcome,
+} from '../lib/orderedWrites';
 import { useInventoryStore } from './InventoryContext';
 
 export type CategoryData = { rawMaterials: ProductRecord[]; finishedGoods: ProductRecord[] };
@@ -130,6 +135,8 @@ export function CountSheetContextProvider({ children }: { children: ReactNode })
     both: createLatestGate(),
     indicator: createLatestGate(),
     counts: createLatestGate(),
+    /** Every load of either list, whatever it publishes. */
+    lists: createLatestGate(),
   }));
 
   // Marks on rows, kept in a ref too so the write events see the newest set.
@@ -153,29 +160,36 @@ export function CountSheetContextProvider({ children }: { children: ReactNode })
   }, []);
 
   // A reload that a finished (or running) load already covers is not sent again: no write
-  // of the inventory has completed or is under way since that load started.
+  // of the inventory has completed or is under way since that load started, and no other
+  // load of the lists has started since either (its answers would have displaced the
+  // covering one's, and it may have failed).
   const writeSerial = useRef(0);
-  const cover = useRef<{ overviewId: number; serial: number; load: Promise<void> } | undefined>(
-    undefined,
-  );
+  const cover = useRef<
+    { overviewId: number; serial: number; load: Promise<void>; isNewest: () => boolean } | undefined
+  >(undefined);
 
   const refreshRef = useRef<((overviewId: number) => Promise<void>) | undefined>(undefined);
   const countsRef = useRef<CountSheetStore['getCategories'] | undefined>(undefined);
 
   const onWriteEvent = useCallback(
     (event: WriteEvent<CountWrite>) => {
-      if (event.type === 'failed') {
+      if (event.type !== 'saved') {
         debugLog(
           event.value.kind === 'post' ? 'Update item count failed ' : 'Error while deleting',
           event.error,
         );
+      }
+      if (event.type === 'failed') {
         mark(event.key, 'failed');
         return;
       }
+      // Saved, or abandoned and perhaps saved: the server may hold something new either way.
       writeSerial.current++;
-      mark(event.key, undefined);
-      // A resend on its own has no host waiting for it: bring the lists and totals up to date.
-      if (event.retried) {
+      // A text typed since, which cannot be sent, keeps its mark.
+      if (unsaved.current.get(event.key) !== 'held') mark(event.key, undefined);
+      // A resend on its own, or a write given up, has no host waiting for it: bring the
+      // lists and totals up to date.
+      if (event.type === 'abandoned' || event.retried) {
         const { overviewId } = parseKey(event.key);
         void refreshRef.current?.(overviewId);
         void countsRef.current?.(overviewId).catch(() => undefined);
@@ -223,7 +237,13 @@ export function CountSheetContextProvider({ children }: { children: ReactNode })
   );
 
   const runLoad = useCallback(
-    async (overviewId: number, source: ProductSource, category: string, indicator: boolean) => {
+    async (
+      overviewId: number,
+      source: ProductSource,
+      category: string,
+      indicator: boolean,
+      orphaned?: () => void,
+    ) => {
       const indicatorIsLatest = indicator ? gates.indicator.begin() : undefined;
       if (indicator) {
         setProductLoad(true);
@@ -235,31 +255,32 @@ export function CountSheetContextProvider({ children }: { children: ReactNode })
         debugLog('get products item gave no list ', what);
         setProductLoadFailed(true);
       };
+      // The lists this load may publish, each with its ticket.
+      const both = source === 'Countsheet';
+      const rawIsLatest = both || category === RAW_MATERIALS ? gates.raw.begin() : undefined;
+      const finishedIsLatest =
+        both || category === FINISHED_GOODS ? gates.finished.begin() : undefined;
+      const bothIsLatest = both ? gates.both.begin() : undefined;
       try {
-        if (source === 'Countsheet') {
-          const rawIsLatest = gates.raw.begin();
-          const finishedIsLatest = gates.finished.begin();
-          const bothIsLatest = gates.both.begin();
+        if (bothIsLatest) {
           // One after the other, never together.
           const raw = await ApiService.getRawMeterials(overviewId);
           const finished = await ApiService.getFinishedGoods(overviewId);
           if (raw !== null && finished !== null && bothIsLatest()) {
             setCategoryData({ rawMaterials: raw, finishedGoods: finished });
           }
-          if (rawIsLatest()) setRawMeterials(raw ?? undefined);
-          if (finishedIsLatest()) setFinishedGoods(finished ?? undefined);
-          if (raw === null && rawIsLatest()) noList(RAW_MATERIALS);
-          if (finished === null && finishedIsLatest()) noList(FINISHED_GOODS);
-        } else if (category === RAW_MATERIALS) {
-          const isLatest = gates.raw.begin();
+          if (rawIsLatest?.()) setRawMeterials(raw ?? undefined);
+          if (finishedIsLatest?.()) setFinishedGoods(finished ?? undefined);
+          if (raw === null && rawIsLatest?.()) noList(RAW_MATERIALS);
+          if (finished === null && finishedIsLatest?.()) noList(FINISHED_GOODS);
+        } else if (rawIsLatest) {
           const raw = await ApiService.getRawMeterials(overviewId);
-          if (isLatest()) setRawMeterials(raw ?? undefined);
-          if (raw === null && isLatest()) noList(RAW_MATERIALS);
-        } else if (category === FINISHED_GOODS) {
-          const isLatest = gates.finished.begin();
+          if (rawIsLatest()) setRawMeterials(raw ?? undefined);
+          if (raw === null && rawIsLatest()) noList(RAW_MATERIALS);
+        } else if (finishedIsLatest) {
           const finished = await ApiService.getFinishedGoods(overviewId);
-          if (isLatest()) setFinishedGoods(finished ?? undefined);
-          if (finished === null && isLatest()) noList(FINISHED_GOODS);
+          if (finishedIsLatest()) setFinishedGoods(finished ?? undefined);
+          if (finished === null && finishedIsLatest()) noList(FINISHED_GOODS);
         }
         if (indicatorIsLatest?.()) setProductLoad(false);
       } catch (error) {
@@ -268,36 +289,61 @@ export function CountSheetContextProvider({ children }: { children: ReactNode })
           setProductLoad(false);
           setProductLoadFailed(true);
         }
+        // No newer load is on its way to these lists: they keep what an older one brought.
+        if ([rawIsLatest, finishedIsLatest, bothIsLatest].some((isLatest) => isLatest?.())) {
+          orphaned?.();
+        }
         throw error;
       }
     },
     [gates],
   );
 
-  const getProductsItem = useCallback<CountSheetStore['getProductsItem']>(
-    async (overviewId, source, category, mode) => {
+  const retryListsRef = useRef<(overviewId: number, attempt: number) => void>(() => undefined);
+
+  /**
+   * Loads for the count screens, failing as their requests fail. A load in update mode has
+   * no indicator and no "try again" on the screen: when it fails with nothing newer behind
+   * it, it is tried again on its own, after the pause that counts wait before a resend.
+   */
+  const loadProducts = useCallback(
+    (
+      overviewId: number,
+      source: ProductSource,
+      category: string | null | undefined,
+      mode: string | undefined,
+      attempt = 0,
+    ): Promise<void> => {
       const update = mode === 'update';
       const settled = cover.current;
       if (
         update &&
         settled?.overviewId === overviewId &&
         settled.serial === writeSerial.current &&
-        queues.busyCount() === 0
+        queues.busyCount() === 0 &&
+        settled.isNewest()
       ) {
         return settled.load;
       }
-      const load = runLoad(overviewId, source, String(category), !update);
-      const quiet = load.catch(() => undefined);
+      const isNewest = gates.lists.begin();
+      const orphaned = update ? () => retryListsRef.current(overviewId, attempt + 1) : undefined;
+      const load = runLoad(overviewId, source, String(category), !update, orphaned);
       if (source === 'Countsheet' && queues.busyCount() === 0) {
-        const entry = { overviewId, serial: writeSerial.current, load: quiet };
+        const entry = { overviewId, serial: writeSerial.current, load, isNewest };
         cover.current = entry;
         load.catch(() => {
           if (cover.current === entry) cover.current = undefined;
         });
       }
-      return quiet;
+      return load;
     },
-    [queues, runLoad],
+    [gates, queues, runLoad],
+  );
+
+  const getProductsItem = useCallback<CountSheetStore['getProductsItem']>(
+    (overviewId, source, category, mode) =>
+      loadProducts(overviewId, source, category, mode).catch(() => undefined),
+    [loadProducts],
   );
   useEffect(() => queues.listen(onWriteEvent), [onWriteEvent, queues]);
 
@@ -310,13 +356,8 @@ export function CountSheetContextProvider({ children }: { children: ReactNode })
     clearTimeout(pending.timer);
     pending.timer = setTimeout(pending.run, REFRESH_QUIET_MS);
   }, []);
-  const refreshLists = useCallback(
-    (overviewId: number): Promise<void> => {
-      const pending = refresh.current;
-      if (pending && pending.overviewId === overviewId && pending.timer !== undefined) {
-        postponeRefresh();
-        return pending.done;
-      }
+  const scheduleRefresh = useCallback(
+    (overviewId: number, delayMs: number, attempt: number): Refresh => {
       let release!: () => void;
       const entry: Refresh = {
         overviewId,
@@ -325,16 +366,45 @@ export function CountSheetContextProvider({ children }: { children: ReactNode })
         run: async () => {
           entry.timer = undefined;
           await queues.whenIdle();
-          await getProductsItem(overviewId, 'Countsheet', null, 'update');
+          await loadProducts(overviewId, 'Countsheet', null, 'update', attempt).catch(
+            () => undefined,
+          );
           release();
         },
       };
-      entry.timer = setTimeout(entry.run, REFRESH_QUIET_MS);
+      entry.timer = setTimeout(entry.run, delayMs);
       refresh.current = entry;
-      return entry.done;
+      return entry;
     },
-    [getProductsItem, postponeRefresh, queues],
+    [loadProducts, queues],
   );
+  const refreshLists = useCallback(
+    (overviewId: number): Promise<void> => {
+      const pending = refresh.current;
+      if (pending && pending.overviewId === overviewId && pending.timer !== undefined) {
+        postponeRefresh();
+        return pending.done;
+      }
+      return scheduleRefresh(overviewId, REFRESH_QUIET_MS, 0).done;
+    },
+    [postponeRefresh, scheduleRefresh],
+  );
+
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    retryListsRef.current = (overviewId, attempt) => {
+      const pending = refresh.current;
+      // A reload that is waiting to run brings the lists anyway.
+      if (!mounted.current || (pending?.overviewId === overviewId && pending.timer !== undefined)) {
+        return;
+      }
+      scheduleRefresh(overviewId, backoffMs(attempt), attempt);
+    };
+    return () => {
+      mounted.current = false;
+    };
+  }, [scheduleRefresh]);
 
   // The newest change of each row: an older change that was saved has nothing to show.
   const changeSerial = useRef(0);
