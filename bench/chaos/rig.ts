@@ -3,7 +3,7 @@
 import { randomBytes } from 'node:crypto';
 import http from 'node:http';
 
-import { startServer } from '../../scripts/lib.js';
+import { startReferenceServer } from '../../src/testing/referenceServer';
 import type { ServerValue } from './plan';
 
 export type FaultPatch = {
@@ -36,10 +36,9 @@ const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 export async function startRig(products: number) {
   const secret = randomBytes(18).toString('hex');
-  const { url, child } = await startServer(
-    ['--memory', '--faults', '--port', '0', '--products', String(products)],
-    { STOCKTAKE_CONTROL_SECRET: secret },
-  );
+  const { url, stop } = await startReferenceServer(['--faults', '--products', String(products)], {
+    STOCKTAKE_CONTROL_SECRET: secret,
+  });
   const signIn = `email=${encodeURIComponent(DEMO.name)}&password=${encodeURIComponent(DEMO.password)}`;
 
   /** A read that the faults may hit: tried again until it is answered. */
@@ -84,13 +83,7 @@ export async function startRig(products: number) {
         ((await get(`/${list}?overview_id=${overviewId}`)) as { id: number }[]).map((p) => p.id);
       return { raw: await ids('raw_materials'), finished: await ids('finished_goods') };
     },
-    stop(): Promise<void> {
-      return new Promise((resolve) => {
-        if (child.exitCode !== null) return resolve();
-        child.once('exit', () => resolve());
-        child.kill('SIGTERM');
-      });
-    },
+    stop,
   };
 }
 
