@@ -1,12 +1,17 @@
-// npm run chaos [-- --seed N] [--runs N] [--repeat K] [--lanes N] [--mode ordering|faults]
-// The chaos suite at full size: a thousand runs of each kind through jest, then a table of
-// the figures. The full run writes them to bench/chaos-results.json; a run with a chosen
-// seed or size (a replay) only prints them.
+// npm run chaos [-- --seed N] [--runs N] [--repeat K] [--lanes N]
+//                [--mode ordering|faults|malformed|secrets]
+// Every fault suite at full size: a thousand chaos runs of each kind through jest and a
+// table of their figures, then the malformed answers (500 per operation) and the secrets
+// journey in Chromium. The full run writes the chaos figures to bench/chaos-results.json
+// (the malformed suite writes its own); a run with a chosen seed or size (a replay) only
+// prints them.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { ensureChromium } from '../../scripts/lib.js';
+import { buildForE2E, E2E } from '../../scripts/e2e-env.js';
 import type { Failure, Figures } from './chaos';
 
 type Written = {
@@ -22,8 +27,55 @@ type Written = {
 const root = path.resolve(__dirname, '../..');
 const RESULTS = path.join(root, 'bench', 'chaos-results.json');
 
+const MODES = ['ordering', 'faults', 'malformed', 'secrets'];
+
+/** Runs a command with its output shown; resolves with its exit code. */
+function runShown(
+  command: string,
+  args: string[],
+  env: Record<string, string> = {},
+): Promise<number> {
+  return new Promise((resolve) => {
+    const child = spawn(command, args, {
+      cwd: root,
+      stdio: 'inherit',
+      env: { ...process.env, ...env },
+    });
+    child.on('exit', (exitCode) => resolve(exitCode ?? 1));
+  });
+}
+
+const jest = path.join(root, 'node_modules', '.bin', 'jest');
+
+/** The malformed answers at full size; the suite prints its table and writes its figures. */
+function malformed(): Promise<number> {
+  return runShown(jest, ['--ci', '--runTestsByPath', 'bench/malformed/malformed.test.ts'], {
+    MALFORMED_DRAWS: process.env.MALFORMED_DRAWS ?? '500',
+  });
+}
+
+/** The journey that searches every log and store for the sentinel password. */
+async function secrets(): Promise<number> {
+  const chromium = ensureChromium();
+  if (!chromium) return 1;
+  const built = await buildForE2E();
+  if (built !== 0) return built;
+  return runShown(
+    path.join(root, 'node_modules', '.bin', 'playwright'),
+    ['test', 'e2e/secrets.e2e.ts', '--project', 'journeys'],
+    { CHROMIUM_PATH: chromium, ...E2E.env },
+  );
+}
+
 function options(argv: string[]) {
-  const out = { seed: 1, runs: 1000, repeat: 1, lanes: 20, modes: 'ordering,faults', save: true };
+  const out = {
+    seed: 1,
+    runs: 1000,
+    repeat: 1,
+    lanes: 20,
+    modes: ['ordering', 'faults', 'malformed', 'secrets'],
+    save: true,
+  };
   for (let i = 0; i < argv.length; i++) {
     const [flag, value] = [argv[i], argv[i + 1]];
     const number = () => {
@@ -36,8 +88,8 @@ function options(argv: string[]) {
     else if (flag === '--runs') out.runs = number();
     else if (flag === '--repeat') out.repeat = number();
     else if (flag === '--lanes') out.lanes = number();
-    else if (flag === '--mode' && (value === 'ordering' || value === 'faults')) {
-      out.modes = value;
+    else if (flag === '--mode' && MODES.includes(value)) {
+      out.modes = [value];
       i++;
     } else throw new Error(`unknown option ${flag}`);
     if (flag !== '--lanes') out.save = false;
@@ -73,28 +125,25 @@ function table(written: Written) {
   }
 }
 
-async function main() {
-  const chosen = options(process.argv.slice(2));
+async function chaos(chosen: ReturnType<typeof options>): Promise<number> {
+  const modes = chosen.modes.filter((mode) => mode === 'ordering' || mode === 'faults');
+  if (modes.length === 0) return 0;
   const dir = mkdtempSync(path.join(os.tmpdir(), 'chaos-'));
   const file = path.join(dir, 'results.json');
   const code = await new Promise<number>((resolve) => {
-    const child = spawn(
-      path.join(root, 'node_modules', '.bin', 'jest'),
-      ['--ci', '--runTestsByPath', 'bench/chaos/chaos.test.ts'],
-      {
-        cwd: root,
-        stdio: 'inherit',
-        env: {
-          ...process.env,
-          CHAOS_RUNS: String(chosen.runs),
-          CHAOS_SEED: String(chosen.seed),
-          CHAOS_REPEAT: String(chosen.repeat),
-          CHAOS_LANES: String(chosen.lanes),
-          CHAOS_MODES: chosen.modes,
-          CHAOS_RESULTS: file,
-        },
+    const child = spawn(jest, ['--ci', '--runTestsByPath', 'bench/chaos/chaos.test.ts'], {
+      cwd: root,
+      stdio: 'inherit',
+      env: {
+        ...process.env,
+        CHAOS_RUNS: String(chosen.runs),
+        CHAOS_SEED: String(chosen.seed),
+        CHAOS_REPEAT: String(chosen.repeat),
+        CHAOS_LANES: String(chosen.lanes),
+        CHAOS_MODES: modes.join(','),
+        CHAOS_RESULTS: file,
       },
-    );
+    });
     child.on('exit', (exitCode) => resolve(exitCode ?? 1));
   });
   let written: Written | undefined;
@@ -106,11 +155,21 @@ async function main() {
   rmSync(dir, { recursive: true, force: true });
   if (!written) {
     console.error('The chaos suite wrote no figures.');
-    process.exit(code || 1);
+    return code || 1;
   }
   table(written);
   if (chosen.save) writeFileSync(RESULTS, `${JSON.stringify(written, null, 2)}\n`);
-  process.exit(code);
+  return code;
+}
+
+async function main() {
+  const chosen = options(process.argv.slice(2));
+  const outcomes: [string, number][] = [['chaos', await chaos(chosen)]];
+  if (chosen.modes.includes('malformed')) outcomes.push(['malformed answers', await malformed()]);
+  if (chosen.modes.includes('secrets')) outcomes.push(['secrets journey', await secrets()]);
+  console.log('');
+  for (const [name, code] of outcomes) console.log(`${name}: ${code === 0 ? 'passed' : 'FAILED'}`);
+  process.exit(outcomes.some(([, code]) => code !== 0) ? 1 : 0);
 }
 
 main().catch((error: unknown) => {
