@@ -28,7 +28,8 @@ async function runChecked(cmd, args, opts = {}) {
  * Starts the reference server as a child and resolves with its address once it
  * prints its listening line. `entry` is another launcher that prints the same line.
  */
-function startServer(args, env = {}, entry = 'src/main.ts') {
+/** `echo`: the server's lines after its banner go to this process's output. */
+function startServer(args, env = {}, entry = 'src/main.ts', echo = true) {
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, ['--import', 'tsx', entry, ...args], {
       cwd: path.join(root, 'server'),
@@ -41,7 +42,7 @@ function startServer(args, env = {}, entry = 'src/main.ts') {
     child.stdout.on('data', (chunk) => {
       const text = chunk.toString();
       if (settled) {
-        process.stdout.write(text);
+        if (echo) process.stdout.write(text);
         return;
       }
       buffer += text;

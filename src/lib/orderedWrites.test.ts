@@ -106,6 +106,20 @@ describe('one key', () => {
     },
   );
 
+  it('a failure kept for resending and dropped by hold is reported as abandoned, once', async () => {
+    const { calls, queues, events } = rig(() => 1e9);
+    void queues.submit('a', '5');
+    calls[0].answer.reject(new Error('answer lost'));
+    await flush();
+    queues.hold('a');
+    queues.hold('a');
+    expect(events.map((e) => [e.type, e.value, 'reported' in e && e.reported])).toEqual([
+      ['failed', '5', false],
+      ['abandoned', '5', true],
+    ]);
+    expect(queues.hasFailed('a')).toBe(false);
+  });
+
   it('hold drops the waiting value and the kept failure', async () => {
     const { calls, queues } = rig(() => 1e9);
     queues.submit('a', '1');

@@ -19,10 +19,11 @@ export type WriteEvent<V> =
   | { type: 'saved'; key: string; value: V; retried: boolean }
   | { type: 'failed'; key: string; value: V; error: unknown }
   /**
-   * Sending failed after the key was held: nothing is sent again, and the server may hold
-   * the value or not (an answer lost on the way looks like any failure).
+   * A failed value that will not be sent again because the key was held: the server may
+   * hold it or not (an answer lost on the way looks like any failure). `reported`: its
+   * failure was told before, as `failed`, while it was kept for resending.
    */
-  | { type: 'abandoned'; key: string; value: V; error: unknown };
+  | { type: 'abandoned'; key: string; value: V; error: unknown; reported: boolean };
 
 type Waiting<V> = { value: V; settle: (outcome: WriteOutcome) => void };
 
@@ -31,7 +32,7 @@ type Lane<V> = {
   waiting?: Waiting<V>;
   /** The newest value is one that is never sent: what is in flight is no longer worth a resend. */
   held?: boolean;
-  failed?: { value: V; attempt: number; timer?: ReturnType<typeof setTimeout> };
+  failed?: { value: V; attempt: number; error: unknown; timer?: ReturnType<typeof setTimeout> };
 };
 
 export type WriteQueueOptions<V> = {
@@ -112,9 +113,9 @@ export function createWriteQueues<V>({
           settle('superseded');
         } else if (l.held) {
           settle('superseded');
-          onEvent?.({ type: 'abandoned', key, value, error });
+          onEvent?.({ type: 'abandoned', key, value, error, reported: false });
         } else {
-          l.failed = { value, attempt: attempt + 1 };
+          l.failed = { value, attempt: attempt + 1, error };
           settle('failed');
           onEvent?.({ type: 'failed', key, value, error });
           scheduleRetry(key, l);
@@ -162,7 +163,17 @@ export function createWriteQueues<V>({
       l.held = true;
       l.waiting?.settle('superseded');
       l.waiting = undefined;
+      const kept = l.failed;
       forgetFailure(l);
+      if (kept) {
+        onEvent?.({
+          type: 'abandoned',
+          key,
+          value: kept.value,
+          error: kept.error,
+          reported: true,
+        });
+      }
       notifyIdle();
     },
 
@@ -170,9 +181,9 @@ export function createWriteQueues<V>({
     retryNow(): void {
       for (const [key, l] of lanes) {
         if (!l.failed || l.busy || l.waiting) continue;
-        const { value, attempt } = l.failed;
+        const { value, attempt, error } = l.failed;
         forgetFailure(l);
-        l.failed = { value, attempt };
+        l.failed = { value, attempt, error };
         void enqueue(key, value, true);
       }
     },

@@ -317,28 +317,42 @@ describe('posting counts', () => {
     },
   );
 
-  it('a post whose answer is lost after a held text may have landed all the same: the lists are loaded again', async () => {
-    jest.useFakeTimers();
-    try {
-      const lost = deferred<unknown>();
-      api.updateItemCount.mockReturnValueOnce(lost.promise);
-      api.getRawMeterials.mockResolvedValue([product(1, 0.5)]);
-      const { result } = renderStore();
-      await act(async () => {
-        const earlier = result.current.sheet.updateItemCount(1, '0.5', 9);
-        await result.current.sheet.updateItemCount(1, '5-', 9);
-        lost.reject(new Error('socket hang up'));
-        await earlier;
-        await jest.advanceTimersByTimeAsync(REFRESH_QUIET_MS);
-      });
-      expect(result.current.sheet.rawMeterial).toEqual([product(1, 0.5)]);
-      expect(api.getCategories).toHaveBeenCalledWith(9);
-      expect(result.current.sheet.unsavedCounts.get(countKey(9, 1))).toBe('held');
-      expect(api.updateItemCount).toHaveBeenCalledTimes(1);
-    } finally {
-      jest.useRealTimers();
-    }
-  });
+  it.each([
+    ['while it is in flight', false],
+    ['once its failure is kept for resending', true],
+  ])(
+    'a post whose answer is lost may have landed all the same: a held text after it, %s, loads the lists again',
+    async (_when, failedFirst) => {
+      jest.useFakeTimers();
+      try {
+        const lost = deferred<unknown>();
+        api.updateItemCount.mockReturnValueOnce(lost.promise);
+        api.getRawMeterials.mockResolvedValue([product(1, 0.5)]);
+        const { result } = renderStore();
+        await act(async () => {
+          const earlier = result.current.sheet.updateItemCount(1, '0.5', 9);
+          if (failedFirst) {
+            lost.reject(new Error('socket hang up'));
+            expect(await earlier).toBe('failed');
+          }
+          await result.current.sheet.updateItemCount(1, '5-', 9);
+          lost.reject(new Error('socket hang up'));
+          await earlier;
+          await jest.advanceTimersByTimeAsync(REFRESH_QUIET_MS);
+        });
+        expect(result.current.sheet.rawMeterial).toEqual([product(1, 0.5)]);
+        expect(api.getCategories).toHaveBeenCalledWith(9);
+        expect(result.current.sheet.unsavedCounts.get(countKey(9, 1))).toBe('held');
+        expect(api.updateItemCount).toHaveBeenCalledTimes(1);
+        // One failure, one log line.
+        expect(
+          log.mock.calls.filter(([text]) => text === 'Update item count failed '),
+        ).toHaveLength(1);
+      } finally {
+        jest.useRealTimers();
+      }
+    },
+  );
 
   it('a failed post is logged, marked once with a toast, not reloaded, and resent until saved', async () => {
     jest.useFakeTimers();

@@ -173,7 +173,8 @@ export function CountSheetContextProvider({ children }: { children: ReactNode })
 
   const onWriteEvent = useCallback(
     (event: WriteEvent<CountWrite>) => {
-      if (event.type !== 'saved') {
+      // A kept failure given up has been logged already.
+      if (event.type === 'failed' || (event.type === 'abandoned' && !event.reported)) {
         debugLog(
           event.value.kind === 'post' ? 'Update item count failed ' : 'Error while deleting',
           event.error,

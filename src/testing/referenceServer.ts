@@ -11,7 +11,13 @@ export async function startReferenceServer(
   args: string[] = [],
   env: Record<string, string> = {},
 ): Promise<ReferenceServer> {
-  const { url, child } = await startServer(['--memory', '--port', '0', ...args], env);
+  // Its lines are not the test's to show; failures reach the test as answers.
+  const { url, child } = await startServer(
+    ['--memory', '--port', '0', ...args],
+    env,
+    'src/main.ts',
+    false,
+  );
   return {
     url,
     stop: () =>
