@@ -10,7 +10,7 @@ import zlib from 'node:zlib';
 
 import { chromium } from '@playwright/test';
 
-import { bin, expoEnv, runChecked } from '../scripts/lib.js';
+import { bin, contentTypes, expoEnv, runChecked } from '../scripts/lib.js';
 import type { Figure } from './counting';
 
 const root = path.resolve(__dirname, '..');
@@ -23,20 +23,6 @@ const APP_PORT = Number(process.env.BENCH_FIRSTLOAD_PORT ?? 49181);
 // Time given to what a page fetches once its first screen is up; reported, not judged.
 const AFTER_MS = 3000;
 
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css',
-  '.json': 'application/json',
-  '.png': 'image/png',
-  '.svg': 'image/svg+xml',
-  '.ttf': 'font/ttf',
-  '.otf': 'font/otf',
-  '.woff': 'font/woff',
-  '.woff2': 'font/woff2',
-  '.wasm': 'application/wasm',
-  '.ico': 'image/x-icon',
-};
 // Already compressed: sent as they are.
 const STORED = new Set(['.png', '.woff', '.woff2', '.ico']);
 
@@ -169,7 +155,7 @@ function serve(dir: string, port: number): Promise<Served> {
     }
     const gzip = !STORED.has(ext) && /\bgzip\b/.test(String(req.headers['accept-encoding']));
     res.writeHead(200, {
-      'Content-Type': TYPES[ext] ?? 'application/octet-stream',
+      'Content-Type': (contentTypes as Record<string, string>)[ext] ?? 'application/octet-stream',
       'Last-Modified': new Date(mtimeMs).toUTCString(),
       ETag: etag,
       ...(gzip ? { 'Content-Encoding': 'gzip' } : {}),

@@ -93,8 +93,26 @@ function ensureChromium() {
   return undefined;
 }
 
+/** Content types for serving a web export. */
+const contentTypes = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css',
+  '.json': 'application/json',
+  '.png': 'image/png',
+  '.svg': 'image/svg+xml',
+  '.ttf': 'font/ttf',
+  '.otf': 'font/otf',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.wasm': 'application/wasm',
+  '.ico': 'image/x-icon',
+  '.lottie': 'application/zip',
+};
+
 module.exports = {
   root,
+  contentTypes,
   expoEnv,
   bin,
   run,

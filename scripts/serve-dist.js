@@ -4,21 +4,10 @@
 const http = require('node:http');
 const fs = require('node:fs');
 const path = require('node:path');
+const { contentTypes } = require('./lib');
 
 const [dir = 'dist', port = '8080', host = '127.0.0.1'] = process.argv.slice(2);
 const base = path.resolve(dir);
-const types = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css',
-  '.json': 'application/json',
-  '.png': 'image/png',
-  '.svg': 'image/svg+xml',
-  '.ttf': 'font/ttf',
-  '.wasm': 'application/wasm',
-  '.ico': 'image/x-icon',
-  '.lottie': 'application/zip',
-};
 
 const server = http.createServer((req, res) => {
   const urlPath = decodeURIComponent(new URL(req.url, 'http://x').pathname);
@@ -28,7 +17,9 @@ const server = http.createServer((req, res) => {
     return;
   }
   if (!fs.existsSync(file) || fs.statSync(file).isDirectory()) file = path.join(base, 'index.html');
-  res.writeHead(200, { 'Content-Type': types[path.extname(file)] || 'application/octet-stream' });
+  res.writeHead(200, {
+    'Content-Type': contentTypes[path.extname(file)] || 'application/octet-stream',
+  });
   fs.createReadStream(file).pipe(res);
 });
 server.listen(Number(port), host, () => console.log(`serving ${dir} on http://${host}:${port}`));

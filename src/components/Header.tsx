@@ -1,6 +1,6 @@
 import { Icon } from './Icon';
-import { memo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { memo, type ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { useIsTablet } from '../lib/device';
 import { Palette } from '../theme/Palette';
@@ -17,6 +17,52 @@ export type HeaderProps = {
   deleteIconHandler?: () => void;
 };
 
+export type BackBarProps = {
+  title: string;
+  onBack: () => void;
+  testID?: string;
+  backTestID?: string;
+  titleTestID?: string;
+  titleLines?: number;
+  /** Taller on a tablet, with its content at the bottom. */
+  tallOnTablet?: boolean;
+  style?: StyleProp<ViewStyle>;
+  /** Right of the title; by default an empty slot as wide as the arrow, so the title is centred. */
+  right?: ReactNode;
+};
+
+/** The blue bar with a back arrow and a centred title that the screens share. */
+export function BackBar({
+  title,
+  onBack,
+  testID,
+  backTestID,
+  titleTestID,
+  titleLines,
+  tallOnTablet = false,
+  style,
+  right = <View style={styles.slot} />,
+}: BackBarProps) {
+  const tablet = useIsTablet();
+  return (
+    <View style={[styles.bar, tallOnTablet && tablet && styles.tabletBar, style]} testID={testID}>
+      <Pressable
+        onPress={onBack}
+        accessibilityRole="button"
+        accessibilityLabel="Back"
+        testID={backTestID}
+        hitSlop={8}
+      >
+        <Icon name="back" size={24} color={Palette.white} />
+      </Pressable>
+      <Text style={styles.title} numberOfLines={titleLines} testID={titleTestID}>
+        {title}
+      </Text>
+      {right}
+    </View>
+  );
+}
+
 function HeaderView({
   title = '',
   rightIconShown = false,
@@ -24,37 +70,33 @@ function HeaderView({
   arrowBackHandler = noop,
   deleteIconHandler = noop,
 }: HeaderProps) {
-  const tablet = useIsTablet();
   return (
-    <View style={[styles.bar, tablet && styles.tabletBar]} testID="header">
-      <Pressable
-        onPress={arrowBackHandler}
-        accessibilityRole="button"
-        accessibilityLabel="Back"
-        testID="header-back"
-        hitSlop={8}
-      >
-        <Icon name="back" size={24} color={Palette.white} />
-      </Pressable>
-      <Text style={styles.title} numberOfLines={1}>
-        {title}
-      </Text>
-      {rightIconShown ? (
-        <View style={styles.slot} testID="header-right-slot">
-          {iconName === 'delete' ? (
-            <Pressable
-              onPress={deleteIconHandler}
-              accessibilityRole="button"
-              accessibilityLabel="Delete"
-              testID="header-delete"
-              hitSlop={8}
-            >
-              <Icon name="delete" size={24} color={Palette.white} />
-            </Pressable>
-          ) : null}
-        </View>
-      ) : null}
-    </View>
+    <BackBar
+      title={title}
+      onBack={arrowBackHandler}
+      testID="header"
+      backTestID="header-back"
+      titleLines={1}
+      tallOnTablet
+      style={styles.headerGap}
+      right={
+        rightIconShown ? (
+          <View style={styles.slot} testID="header-right-slot">
+            {iconName === 'delete' ? (
+              <Pressable
+                onPress={deleteIconHandler}
+                accessibilityRole="button"
+                accessibilityLabel="Delete"
+                testID="header-delete"
+                hitSlop={8}
+              >
+                <Icon name="delete" size={24} color={Palette.white} />
+              </Pressable>
+            ) : null}
+          </View>
+        ) : null
+      }
+    />
   );
 }
 
@@ -67,8 +109,8 @@ const styles = StyleSheet.create({
     backgroundColor: Palette.darkSkyBlue,
     paddingHorizontal: 20,
     height: 60,
-    marginBottom: 22.85,
   },
+  headerGap: { marginBottom: 22.85 },
   tabletBar: { height: 100, alignItems: 'flex-end', paddingBottom: 20 },
   title: {
     flex: 1,

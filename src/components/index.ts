@@ -1,7 +1,7 @@
 // The UI kit: shared controls, the dialog, the pictures and the animations.
 export { PrimaryButton, type PrimaryButtonProps } from './PrimaryButton';
 export { FormInput, type FormInputProps } from './FormInput';
-export { Header, type HeaderProps } from './Header';
+export { BackBar, Header, type BackBarProps, type HeaderProps } from './Header';
 export { CustomSearchBar, type CustomSearchBarProps } from './CustomSearchBar';
 export { EmptySearch } from './EmptySearch';
 export { CustomModal, type CustomModalProps } from './CustomModal';

@@ -1,10 +1,8 @@
-import { Icon } from '../../components/Icon';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   FlatList,
   KeyboardAvoidingView,
-  Pressable,
   StyleSheet,
   Text,
   View,
@@ -14,14 +12,13 @@ import Toast from 'react-native-toast-message';
 
 import type { ProductRecord } from '../../api/records';
 import type { HomeStackParamList } from '../../app/RouteNames';
-import { EmptySearch } from '../../components';
+import { BackBar, EmptySearch } from '../../components';
 import { LONG_TOAST_MS, SAVED_TOAST } from '../../components/toastConfig';
 import { FINISHED_GOODS, RAW_MATERIALS } from '../../domain/categories';
 import { listDate } from '../../domain/dates';
 import { OPEN_STATE } from '../../domain/inventories';
 import { categoryProducts } from '../../domain/search';
 import { requestCameraPermission } from '../../lib/camera';
-import { useIsTablet } from '../../lib/device';
 import { useHardwareBack } from '../../lib/hardwareBack';
 import { keyboardAvoidingBehavior, useKeyboardShown } from '../../lib/keyboard';
 import { useCountSheetStore } from '../../state/CountSheetContext';
@@ -46,7 +43,6 @@ export function ProductScreen({ navigation, route }: Props) {
   const { category: routeCategory, status, overviewId } = route.params;
   const category = routeCategory === RAW_MATERIALS ? RAW_MATERIALS : FINISHED_GOODS;
   const isDraft = status === OPEN_STATE;
-  const tablet = useIsTablet();
 
   const { date } = useInventoryStore();
   const {
@@ -185,21 +181,14 @@ export function ProductScreen({ navigation, route }: Props) {
 
   return (
     <View style={styles.root} testID="screen-products">
-      <View style={[styles.bar, tablet && styles.tabletBar]}>
-        <Pressable
-          onPress={backWithCounts}
-          accessibilityRole="button"
-          accessibilityLabel="Back"
-          testID="products-back"
-          hitSlop={8}
-        >
-          <Icon name="back" size={24} color={Palette.white} />
-        </Pressable>
-        <Text style={styles.barTitle} testID="products-date">
-          {listDate(date)}
-        </Text>
-        <View style={styles.barSpace} />
-      </View>
+      <BackBar
+        title={listDate(date)}
+        onBack={backWithCounts}
+        backTestID="products-back"
+        titleTestID="products-date"
+        tallOnTablet
+        style={styles.barGap}
+      />
       {body}
       <SaveFooter shown={isDraft} onPress={handleSuccess} testID="products-save" platformFace />
     </View>
@@ -208,23 +197,7 @@ export function ProductScreen({ navigation, route }: Props) {
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: Palette.white },
-  bar: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: Palette.darkSkyBlue,
-    paddingHorizontal: 20,
-    height: 60,
-    marginBottom: 20,
-  },
-  tabletBar: { height: 100, alignItems: 'flex-end', paddingBottom: 20 },
-  barTitle: {
-    flex: 1,
-    textAlign: 'center',
-    fontFamily: FONT_FACE,
-    fontSize: 18,
-    color: Palette.white,
-  },
-  barSpace: { width: 24 },
+  barGap: { marginBottom: 20 },
 
   title: { fontFamily: FONT_FACE, fontSize: 16, color: Palette.blueWood, marginBottom: 6 },
   line: { height: 1, backgroundColor: Palette.linkWater },

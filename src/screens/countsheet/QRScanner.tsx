@@ -2,7 +2,13 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import type { ProductRecord } from '../../api/records';
-import { emptyAnimation, LottieAnimation, PrimaryButton, scannerAnimation } from '../../components';
+import {
+  BackBar,
+  emptyAnimation,
+  LottieAnimation,
+  PrimaryButton,
+  scannerAnimation,
+} from '../../components';
 import { Icon } from '../../components/Icon';
 import { isCode128, SCANNED_BARCODE_TYPES } from '../../domain/barcodes';
 import { OPEN_STATE } from '../../domain/inventories';
@@ -153,19 +159,12 @@ export function QRScanner({ overviewId, status = '', date = '' }: QRScannerProps
   const { product } = view;
   return (
     <View style={styles.root} testID="qr-scanner">
-      <View style={styles.bar}>
-        <Pressable
-          onPress={goBack}
-          accessibilityRole="button"
-          accessibilityLabel="Back"
-          testID="scanner-back"
-          hitSlop={8}
-        >
-          <Icon name="back" size={24} color={Palette.white} />
-        </Pressable>
-        <Text style={styles.barTitle}>Count Sheet</Text>
-        <View style={styles.barSpace} />
-      </View>
+      <BackBar
+        title="Count Sheet"
+        onBack={goBack}
+        backTestID="scanner-back"
+        style={styles.barGap}
+      />
       <View style={styles.body} testID="scanner-found">
         <Text style={styles.date} testID="scanner-date">
           {date}
@@ -365,23 +364,7 @@ const styles = StyleSheet.create({
     marginBottom: 12,
   },
   buttons: { alignSelf: 'stretch', maxWidth: 360, width: '100%', gap: 10 },
-  bar: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: Palette.darkSkyBlue,
-    paddingHorizontal: 20,
-    height: 60,
-    maxHeight: '10%',
-    marginBottom: 20,
-  },
-  barTitle: {
-    flex: 1,
-    textAlign: 'center',
-    fontFamily: FONT_FACE,
-    fontSize: 18,
-    color: Palette.white,
-  },
-  barSpace: { width: 24 },
+  barGap: { maxHeight: '10%', marginBottom: 20 },
   body: { flex: 1, paddingHorizontal: 15 },
   date: { fontFamily: FONT_FACE, fontSize: 16, color: Palette.blackRussian, marginBottom: 14 },
   category: { fontFamily: FONT_FACE, fontSize: 16, color: Palette.blueWood, marginBottom: 6 },
