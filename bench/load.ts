@@ -10,7 +10,14 @@ import { monitorEventLoopDelay, performance } from 'node:perf_hooks';
 import { setTimeout as sleep } from 'node:timers/promises';
 
 import { startServer } from '../scripts/lib.js';
-import { createWriteQueues, type WriteEvent } from '../src/lib/orderedWrites';
+import { ApiError } from '../src/api/ApiError';
+import type { ProductRecord } from '../src/api/records';
+import {
+  createCountSheetStore,
+  type CountSheetApi,
+  type CountSheetEngine,
+} from '../src/state/countSheetStore';
+import { memoryOutboxStorage } from '../src/state/outbox';
 import type { Figure } from './counting';
 import { counterLogin } from './loadUsers';
 import { mulberry32 } from '../server/src/random';
@@ -32,9 +39,7 @@ const PHASES = [
 const RAMP_MS = 5000;
 const PASSWORD = 'load & count=1';
 const SEED = 20240915;
-// As the app: the count sheet store reloads after this long without a change, and a
-// request gives up after 30 s.
-const REFRESH_QUIET_MS = 400;
+// As the app: a request gives up after 30 s.
 const REQUEST_TIMEOUT_MS = 30_000;
 // How a counter types.
 const KEY_GAP_MS: [number, number] = [150, 300];
@@ -127,16 +132,15 @@ function send(
   });
 }
 
-type CountWrite = { kind: 'post'; text: string } | { kind: 'delete' };
 type Product = { id: number; default_code: string; entered_qty?: number };
-type Refresh = { timer?: ReturnType<typeof setTimeout>; run: () => void; done: Promise<void> };
 
 const valueOf = (text: string | undefined) =>
   text === undefined || text === '' ? undefined : Number(text);
 
 /**
- * One person at a device, on the count sheet. The rules of when to send and reload are
- * the count sheet store's, step for step; only what it draws is left out.
+ * One person at a device, on the count sheet: every keystroke goes to the app's own count
+ * sheet engine, which sends, orders and reloads as it does in the app. Only the HTTP under
+ * it is the bench's, so that each counter signs in as a user of its own.
  */
 class Counter {
   private readonly agent = new http.Agent({ keepAlive: true, maxSockets: 6 });
@@ -150,24 +154,7 @@ class Counter {
   readonly typed = new Map<number, string[]>();
   readonly tally = { keystrokes: 0, searches: 0, clears: 0, failedWrites: 0 };
   private readonly pending = new Set<Promise<unknown>>();
-
-  // The store's state.
-  private writeSerial = 0;
-  private changeSerial = 0;
-  private readonly latestChange = new Map<string, number>();
-  private cover: { serial: number; load: Promise<void> } | undefined;
-  private refresh: Refresh | undefined;
-  private readonly queues = createWriteQueues<CountWrite>({
-    send: (key, write) => {
-      const productId = Number(key.split(':')[1]);
-      return write.kind === 'post'
-        ? this.call('POST /data', [], JSON.stringify(this.body(productId, write.text)))
-        : this.call('DELETE /delete_scan', [
-            ['product_id', productId],
-            ['overview_id', this.overviewId],
-          ]);
-    },
-  });
+  private readonly engine: CountSheetEngine;
 
   constructor(
     index: number,
@@ -176,11 +163,42 @@ class Counter {
   ) {
     this.random = mulberry32(SEED + index);
     this.login = counterLogin(index);
-    this.queues.listen((event) => this.onWriteEvent(event));
-  }
-
-  private body(productId: number, quantity: string) {
-    return { product_id: productId, overview_id: this.overviewId, quantity };
+    const lists = (op: Op) => async (overviewId: number) =>
+      JSON.parse(await this.call(op, [['overview_id', overviewId]])) as ProductRecord[];
+    const api: CountSheetApi = {
+      getCategories: async (overviewId) =>
+        JSON.parse(await this.call('GET /get_count', [['overview_id', overviewId]])),
+      getRawMeterials: lists('GET /raw_materials'),
+      getFinishedGoods: lists('GET /finished_goods'),
+      updateItemCount: (productId, overviewId, quantity) =>
+        this.call(
+          'POST /data',
+          [],
+          JSON.stringify({ product_id: productId, overview_id: overviewId, quantity }),
+        ),
+      deleteCount: (productId, overviewId) =>
+        this.call('DELETE /delete_scan', [
+          ['product_id', productId],
+          ['overview_id', overviewId],
+        ]),
+      getSearchData: async (text, searchBy, overviewId) =>
+        JSON.parse(
+          await this.call('GET /search', [
+            ['text', text],
+            ['search_by', searchBy],
+            ['overview_id', overviewId],
+          ]),
+        ) as ProductRecord[],
+      getSearchDataById: async () => [],
+      updateDate: async () => undefined,
+    };
+    this.engine = createCountSheetStore({
+      api,
+      storage: memoryOutboxStorage(),
+      notify: (notice) => {
+        if (notice.kind === 'failed') this.tally.failedWrites++;
+      },
+    });
   }
 
   private between([min, max]: [number, number]) {
@@ -196,7 +214,9 @@ class Counter {
     try {
       const answer = await send(this.agent, this.base, method, route, query, body);
       ok = answer.status >= 200 && answer.status < 300;
-      if (!ok) throw new Error(`${op} answered ${answer.status}`);
+      if (!ok) {
+        throw new ApiError('http', method, route, `${op} answered ${answer.status}`, answer.status);
+      }
       return answer.text;
     } finally {
       this.recorder.add(op, start, performance.now() - start, ok);
@@ -212,101 +232,6 @@ class Counter {
     return promise;
   }
 
-  // The store's operations.
-
-  private onWriteEvent(event: WriteEvent<CountWrite>) {
-    if (event.type === 'failed') {
-      this.tally.failedWrites++;
-      return;
-    }
-    this.writeSerial++;
-    if (event.type === 'abandoned' || event.retried) {
-      void this.track(this.refreshLists());
-      void this.track(this.getCategories().catch(() => undefined));
-    }
-  }
-
-  private async getCategories() {
-    await this.call('GET /get_count', [['overview_id', this.overviewId]]);
-  }
-
-  // Both lists, one after the other, never together.
-  private async loadLists(): Promise<[string, string]> {
-    const raw = await this.call('GET /raw_materials', [['overview_id', this.overviewId]]);
-    const finished = await this.call('GET /finished_goods', [['overview_id', this.overviewId]]);
-    return [raw, finished];
-  }
-
-  private getProductsItem(update: boolean): Promise<void> {
-    const settled = this.cover;
-    if (update && settled?.serial === this.writeSerial && this.queues.busyCount() === 0) {
-      return settled.load;
-    }
-    const load = this.loadLists().then(() => undefined);
-    const quiet = load.catch(() => undefined);
-    if (this.queues.busyCount() === 0) {
-      const entry = { serial: this.writeSerial, load: quiet };
-      this.cover = entry;
-      load.catch(() => {
-        if (this.cover === entry) this.cover = undefined;
-      });
-    }
-    return quiet;
-  }
-
-  private postponeRefresh() {
-    const pending = this.refresh;
-    if (pending?.timer === undefined) return;
-    clearTimeout(pending.timer);
-    pending.timer = setTimeout(pending.run, REFRESH_QUIET_MS);
-  }
-
-  private refreshLists(): Promise<void> {
-    const pending = this.refresh;
-    if (pending && pending.timer !== undefined) {
-      this.postponeRefresh();
-      return pending.done;
-    }
-    let release!: () => void;
-    const entry: Refresh = {
-      done: new Promise<void>((resolve) => (release = resolve)),
-      run: async () => {
-        entry.timer = undefined;
-        await this.queues.whenIdle();
-        await this.getProductsItem(true);
-        release();
-      },
-    };
-    entry.timer = setTimeout(entry.run, REFRESH_QUIET_MS);
-    this.refresh = entry;
-    return entry.done;
-  }
-
-  private async submitChange(productId: number, write: CountWrite) {
-    const key = `${this.overviewId}:${productId}`;
-    const serial = ++this.changeSerial;
-    this.latestChange.set(key, serial);
-    this.postponeRefresh();
-    const outcome = await this.queues.submit(key, write);
-    if (outcome !== 'saved') return outcome;
-    await this.refreshLists();
-    return this.latestChange.get(key) === serial ? 'saved' : 'superseded';
-  }
-
-  // The count sheet's handlers.
-
-  private async amountChanged(productId: number, text: string) {
-    const outcome = await this.submitChange(productId, { kind: 'post', text });
-    if (outcome !== 'saved') return;
-    void this.track(this.getProductsItem(true));
-    void this.track(this.getCategories().catch(() => undefined));
-  }
-
-  private async countCleared(productId: number) {
-    const outcome = await this.submitChange(productId, { kind: 'delete' });
-    if (outcome === 'saved') void this.track(this.getCategories().catch(() => undefined));
-  }
-
   // The person.
 
   /** Signs in, opens a new inventory and waits for the count sheet's first loads. */
@@ -316,12 +241,19 @@ class Counter {
     await this.call('GET /get_overview', []);
     const created = JSON.parse(await this.call('GET /overview', [])) as { id: number };
     this.overviewId = created.id;
-    const [, lists] = await Promise.all([
-      this.getCategories(),
-      this.loadLists(),
+    await this.engine.actions.signIn(this.login);
+    const { getCategories, getProductsItem } = this.engine.actions;
+    await Promise.all([
+      getCategories(this.overviewId).catch(() => undefined),
+      getProductsItem(this.overviewId, 'Countsheet', 'null', 'countsheet'),
       this.call('GET /get_overview', []),
     ]);
-    this.catalogue = lists.flatMap((text) => JSON.parse(text) as Product[]);
+    const { rawMeterial, finishedGood } = this.engine.getState();
+    this.catalogue = [...(rawMeterial ?? []), ...(finishedGood ?? [])].map((record) => ({
+      id: record.id,
+      default_code: String(record.default_code),
+    }));
+    if (this.catalogue.length === 0) throw new Error(`${this.login} found no products`);
   }
 
   private type(productId: number, text: string) {
@@ -330,8 +262,11 @@ class Counter {
     const history = this.typed.get(productId) ?? [];
     history.push(text);
     this.typed.set(productId, history);
+    const { updateItemCount, deleteItemCount } = this.engine.actions;
     void this.track(
-      text === '' ? this.countCleared(productId) : this.amountChanged(productId, text),
+      text === ''
+        ? deleteItemCount(productId, this.overviewId)
+        : updateItemCount(productId, text, this.overviewId),
     );
   }
 
@@ -347,14 +282,9 @@ class Counter {
         // A code typed into the scanner's field finds the product; it is then counted
         // like any other.
         this.tally.searches++;
-        const found = await this.call('GET /search', [
-          ['text', product.default_code],
-          ['search_by', 'default_code'],
-          ['overview_id', this.overviewId],
-        ]).then(
-          (text) => (JSON.parse(text) as Product[])[0],
-          () => undefined,
-        );
+        const found = await this.engine.actions
+          .searchScannedData(product.default_code, this.overviewId)
+          .catch(() => undefined);
         product = found ?? product;
       }
       if (!recent.includes(product)) recent.push(product);
@@ -384,10 +314,8 @@ class Counter {
 
   /** Waits until every count is sent and every reload it brought has answered. */
   async settle() {
-    while (this.pending.size > 0 || this.queues.busyCount() > 0) {
-      await Promise.allSettled([...this.pending]);
-      await this.queues.whenIdle();
-    }
+    await Promise.allSettled([...this.pending]);
+    await this.engine.whenSettled();
   }
 
   /** Compares what the server holds with the last text typed into each field. */
@@ -421,7 +349,7 @@ class Counter {
   }
 
   close() {
-    this.queues.clear();
+    this.engine.dispose();
     this.agent.destroy();
   }
 }

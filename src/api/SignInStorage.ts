@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { clearSecrets, registerSecret } from '../lib/debugLog';
+import { OUTBOX_KEY_PREFIX } from '../state/outbox';
 import { passwordStore } from './secureStore';
 
 /**
@@ -47,12 +48,16 @@ export async function getStoredCredentials(): Promise<StoredCredentials> {
   return { userName, password };
 }
 
-/** Removes everything; a failing step ends it, and what was not yet removed stays. */
+/**
+ * Removes everything but the counts not yet sent, which stay for this user's next
+ * sign-in; a failing step ends it, and what was not yet removed stays.
+ */
 export async function clearStorage(): Promise<void> {
-  const keys = await AsyncStorage.getAllKeys();
-  await AsyncStorage.multiRemove(keys);
+  const removable = (keys: readonly string[]) =>
+    keys.filter((key) => !key.startsWith(OUTBOX_KEY_PREFIX));
+  await AsyncStorage.multiRemove(removable(await AsyncStorage.getAllKeys()));
   // Also takes keys written since they were listed.
-  await AsyncStorage.clear();
+  await AsyncStorage.multiRemove(removable(await AsyncStorage.getAllKeys()));
   await passwordStore.deletePassword();
   clearSecrets();
 }

@@ -1,4 +1,10 @@
-import { cleanCountText, countValue, isSendableCount, storedCountText } from './countText';
+import {
+  cleanCountText,
+  countValue,
+  heldReason,
+  isSendableCount,
+  storedCountText,
+} from './countText';
 
 describe('cleaning a count field', () => {
   // [field text, cleaned, what follows]
@@ -34,11 +40,26 @@ describe('cleaning a count field', () => {
     ['1,2,3', '1.2', 'post'],
     ['0,25', '0.25', 'post'],
     [',5', '0.5', 'post'],
+    ['12,75', '12.75', 'post'],
+    ['1,5000', '1.50', 'post'],
+    // A comma that may mark thousands is held as typed, never guessed.
+    ['1,000', '1,000', 'ambiguous'],
+    ['12,500', '12,500', 'ambiguous'],
+    ['1,250.5', '1,250.5', 'ambiguous'],
+    ['1.5,2', '1.5,2', 'ambiguous'],
+    [',,', ',,', 'hold'],
+    ['-,', '-,', 'hold'],
   ])('%p cleans to %p (%s)', (raw, cleaned, then) => {
     const text = cleanCountText(raw);
     expect(text).toBe(cleaned);
     const outcome =
-      text === '' || text === '-' ? 'delete' : isSendableCount(text) ? 'post' : 'hold';
+      text === '' || text === '-'
+        ? 'delete'
+        : isSendableCount(text)
+          ? 'post'
+          : heldReason(text) === 'ambiguous'
+            ? 'ambiguous'
+            : 'hold';
     expect(outcome).toBe(then);
   });
 });

@@ -4,10 +4,24 @@
  * line value and for deciding whether a text may be sent at all.
  */
 
+/**
+ * "," that may be a thousands separator: beside a ".", or before exactly three digits
+ * ("1,000", "12,500"). Guessing would post a count a thousand times off.
+ */
+const AMBIGUOUS_COMMA = /,\d{3}(?!\d)/;
+
+export const isAmbiguousCount = (text: string) =>
+  text.includes(',') && (text.includes('.') || AMBIGUOUS_COMMA.test(text));
+
 /** Cleans the field's whole new text. */
 export function cleanCountText(raw: string): string {
+  const kept = raw.replace(/[^0-9.,-]/g, '');
+  // Held as typed, with its mark: the user says which separator was meant.
+  if (isAmbiguousCount(kept)) return kept;
+  // Commas and no digit (",,"): nothing numeric was meant, so no "0." is made of it.
+  if (kept.includes(',') && !/\d/.test(kept)) return kept;
   // Phone keyboards often offer only "," for decimals: read it as the point it means.
-  let text = raw.replace(/,/g, '.').replace(/[^0-9.-]/g, '');
+  let text = kept.replace(/,/g, '.');
 
   const zeros = /^0+/.exec(text);
   if (zeros) {
@@ -44,6 +58,38 @@ export const isDeletionText = (text: string) => text === '' || text === '-';
 /** Whether a text can go to the server as a count. */
 export const isSendableCount = (text: string) =>
   !isDeletionText(text) && countValue(text) !== undefined;
+
+/**
+ * Why a row's count is not on the server: its save failed and is resent; its text is no
+ * number, or has a separator that may mean thousands; or the server refused it for good.
+ */
+export type UnsavedReason = 'failed' | 'held' | 'ambiguous' | 'closed' | 'gone' | 'refused';
+
+/** Why a text that cannot be sent is held. */
+export const heldReason = (text: string): UnsavedReason =>
+  isAmbiguousCount(text) ? 'ambiguous' : 'held';
+
+/** The line under a row whose count is not on the server. */
+export function unsavedText(reason: UnsavedReason): string {
+  switch (reason) {
+    case 'held':
+      return 'Not a number';
+    case 'ambiguous':
+      return 'Use . for decimals';
+    case 'closed':
+      return 'Not saved: the inventory is closed';
+    case 'gone':
+      return 'Not saved: the inventory no longer exists';
+    case 'refused':
+      return 'Not saved: the server refused it';
+    default:
+      return 'Not saved';
+  }
+}
+
+/** Reasons that a resend cannot mend. */
+export const isRefusal = (reason: UnsavedReason | undefined) =>
+  reason === 'closed' || reason === 'gone' || reason === 'refused';
 
 /** A stored count as the field shows it: shortest decimal form, and 0 as the empty field. */
 export function storedCountText(enteredQty: number | undefined): string {

@@ -42,7 +42,9 @@ describe('the line value', () => {
       '₹7.00',
     ],
     ['a cleared field', { standard_price: 10, entered_qty: 4 }, '', '₹0.00'],
-    ['a text with no numeric value', { standard_price: 10, entered_qty: 4 }, '5-', '₹0.00'],
+    // A held text leaves the server's count standing.
+    ['a text with no numeric value', { standard_price: 10, entered_qty: 4 }, '5-', '₹40.00'],
+    ['an ambiguous separator', { standard_price: 10, entered_qty: 5 }, '1,000', '₹50.00'],
     ['a tie on the exact double', { standard_price: 0.125 }, '1', '₹0.13'],
   ])('%s', (_name, product, edit, shown) => {
     expect(lineValue(product, edit)).toBe(shown);

@@ -22,14 +22,16 @@ export function priceLine(product: Pick<ProductRecord, 'standard_price' | 'uom_i
 
 /**
  * The value of the counted quantity. `editText` is the card's own edit of this product,
- * when it has one; a text with no numeric value counts as nothing.
+ * when it has one; a text with no numeric value shows the stored count's value.
  */
 export function lineValue(
   product: Pick<ProductRecord, 'standard_price' | 'entered_qty'>,
   editText?: string,
 ): string {
   const price = product.standard_price ?? 0;
-  if (editText !== undefined) return rupees(twoDecimals((countValue(editText) ?? 0) * price));
+  // A text that is no number leaves the server's count standing.
+  const edited = editText === undefined ? undefined : countValue(editText);
+  if (edited !== undefined) return rupees(twoDecimals(edited * price));
   if (product.entered_qty !== undefined) return rupees(twoDecimals(price * product.entered_qty));
   return rupees('0');
 }

@@ -13,11 +13,14 @@ export type WriteOutcome =
   /** Sending failed and nothing newer is waiting: the value is kept and retried. */
   | 'failed'
   /** The queues were cleared before this value was sent. */
-  | 'cancelled';
+  | 'cancelled'
+  /** The server refused the value for good: it is not kept nor sent again. */
+  | 'refused';
 
 export type WriteEvent<V> =
   | { type: 'saved'; key: string; value: V; retried: boolean }
   | { type: 'failed'; key: string; value: V; error: unknown }
+  | { type: 'refused'; key: string; value: V; error: unknown }
   /**
    * A failed value that will not be sent again because the key was held: the server may
    * hold it or not (an answer lost on the way looks like any failure). `reported`: its
@@ -29,6 +32,8 @@ type Waiting<V> = { value: V; settle: (outcome: WriteOutcome) => void };
 
 type Lane<V> = {
   busy: boolean;
+  /** Moves when the lane is discarded: answers of an older era change nothing. */
+  era: number;
   waiting?: Waiting<V>;
   /** The newest value is one that is never sent: what is in flight is no longer worth a resend. */
   held?: boolean;
@@ -40,6 +45,8 @@ export type WriteQueueOptions<V> = {
   onEvent?: (event: WriteEvent<V>) => void;
   /** Pause before the n-th automatic resend (n from 1). */
   retryDelayMs?: (attempt: number) => number;
+  /** Whether a failure is worth a resend; a refusal for good is not kept. */
+  keeps?: (error: unknown) => boolean;
 };
 
 export const backoffMs = (attempt: number) => Math.min(60_000, 1000 * 2 ** (attempt - 1));
@@ -48,31 +55,36 @@ export function createWriteQueues<V>({
   send,
   onEvent,
   retryDelayMs = backoffMs,
+  keeps = () => true,
 }: WriteQueueOptions<V>) {
   const lanes = new Map<string, Lane<V>>();
   let generation = 0;
-  let idleWaiters: (() => void)[] = [];
+  type IdleWaiter = { covers: (key: string) => boolean; resolve: () => void };
+  let idleWaiters: IdleWaiter[] = [];
 
   const lane = (key: string): Lane<V> => {
     let found = lanes.get(key);
     if (!found) {
-      found = { busy: false };
+      found = { busy: false, era: 0 };
       lanes.set(key, found);
     }
     return found;
   };
 
-  const busyCount = () => {
+  const busyCount = (covers: (key: string) => boolean = () => true) => {
     let count = 0;
-    for (const l of lanes.values()) if (l.busy || l.waiting) count++;
+    for (const [key, l] of lanes) if ((l.busy || l.waiting) && covers(key)) count++;
     return count;
   };
 
   function notifyIdle() {
-    if (busyCount() > 0) return;
-    const waiters = idleWaiters;
-    idleWaiters = [];
-    for (const resolve of waiters) resolve();
+    if (idleWaiters.length === 0) return;
+    const still: IdleWaiter[] = [];
+    for (const waiter of idleWaiters) {
+      if (busyCount(waiter.covers) > 0) still.push(waiter);
+      else waiter.resolve();
+    }
+    idleWaiters = still;
   }
 
   function forgetFailure(l: Lane<V>) {
@@ -91,16 +103,21 @@ export function createWriteQueues<V>({
 
   async function drain(key: string, l: Lane<V>, retried: boolean) {
     const gen = generation;
+    const era = l.era;
+    const live = () => gen === generation && era === l.era;
     l.busy = true;
     let isRetry = retried;
-    while (l.waiting && gen === generation) {
+    while (l.waiting && live()) {
       const { value, settle } = l.waiting;
       l.waiting = undefined;
       const attempt = l.failed?.value === value ? l.failed.attempt : 0;
       forgetFailure(l);
       try {
         await send(key, value);
-        if (gen !== generation) return settle('cancelled');
+        if (!live()) {
+          settle('cancelled');
+          break;
+        }
         if (l.waiting) {
           settle('superseded');
         } else {
@@ -108,8 +125,14 @@ export function createWriteQueues<V>({
           onEvent?.({ type: 'saved', key, value, retried: isRetry });
         }
       } catch (error) {
-        if (gen !== generation) return settle('cancelled');
-        if (l.waiting) {
+        if (!live()) {
+          settle('cancelled');
+          break;
+        }
+        if (!keeps(error)) {
+          settle(l.waiting ? 'superseded' : 'refused');
+          if (!l.waiting) onEvent?.({ type: 'refused', key, value, error });
+        } else if (l.waiting) {
           settle('superseded');
         } else if (l.held) {
           settle('superseded');
@@ -124,7 +147,17 @@ export function createWriteQueues<V>({
       isRetry = false;
     }
     if (gen === generation) l.busy = false;
+    if (gen === generation && era !== l.era) {
+      // Discarded while in flight: a value submitted since goes out now.
+      if (l.waiting) return drain(key, l, false);
+      if (lanes.get(key) === l && !l.failed) lanes.delete(key);
+    }
     notifyIdle();
+  }
+
+  function whenIdle(covers: (key: string) => boolean = () => true): Promise<void> {
+    if (busyCount(covers) === 0) return Promise.resolve();
+    return new Promise((resolve) => idleWaiters.push({ covers, resolve }));
   }
 
   function enqueue(key: string, value: V, retried: boolean): Promise<WriteOutcome> {
@@ -188,7 +221,7 @@ export function createWriteQueues<V>({
       }
     },
 
-    /** Keys whose values are in flight or waiting. */
+    /** Keys whose values are in flight or waiting, among those `covers` picks. */
     busyCount,
     isBusy: (key: string) => {
       const l = lanes.get(key);
@@ -196,10 +229,29 @@ export function createWriteQueues<V>({
     },
     hasFailed: (key: string) => !!lanes.get(key)?.failed,
 
-    /** Resolves when no write is in flight or waiting (failed ones may still be kept). */
-    whenIdle(): Promise<void> {
-      if (busyCount() === 0) return Promise.resolve();
-      return new Promise((resolve) => idleWaiters.push(resolve));
+    /**
+     * Resolves when no write of the keys `covers` picks (all by default) is in flight or
+     * waiting; failed ones may still be kept.
+     */
+    whenIdle,
+
+    /**
+     * Drops the picked keys' waiting and failed values; resolves once what is in flight
+     * has answered, and that answer changes nothing.
+     */
+    discard(covers: (key: string) => boolean): Promise<void> {
+      for (const [key, l] of lanes) {
+        if (!covers(key)) continue;
+        l.era++;
+        l.held = false;
+        l.waiting?.settle('cancelled');
+        l.waiting = undefined;
+        forgetFailure(l);
+        if (!l.busy) lanes.delete(key);
+      }
+      const settled = whenIdle(covers);
+      notifyIdle();
+      return settled;
     },
 
     /** Forgets everything; answers still under way change nothing. */

@@ -22,6 +22,7 @@ import { PrimaryButton } from '../../components/PrimaryButton';
 import { debugLog } from '../../lib/debugLog';
 import { useIsTablet } from '../../lib/device';
 import { keyboardAvoidingBehavior } from '../../lib/keyboard';
+import { useCountSheetActions } from '../../state/CountSheetContext';
 import { Palette } from '../../theme/Palette';
 import { FONT_FACE } from '../../theme/type';
 import {
@@ -39,6 +40,7 @@ const logoPicture = require('../../../assets/png/logo.png');
 type Props = NativeStackScreenProps<AuthStackParamList, 'login'>;
 
 export function LoginScreen({ navigation }: Props) {
+  const { signIn: sendKeptCounts } = useCountSheetActions();
   const [userName, setUserName] = useState('');
   const [password, setPassword] = useState('');
   const [requestRunning, setRequestRunning] = useState(false);
@@ -87,6 +89,8 @@ export function LoginScreen({ navigation }: Props) {
       const userId = userIdText(result.uid);
       const name = typeof result.name === 'string' ? result.name : '';
       await saveLogin(userName, password, userId, name);
+      // This user's counts kept on the device from before go out now.
+      void sendKeptCounts(userId);
       setUserNameMessage('');
       replaceBySignedInStack(navigation);
       setRequestRunning(false);

@@ -5,13 +5,22 @@ import { clearStorage } from '../../api/SignInStorage';
 import { resetToSignInStack } from '../../app/navigation';
 import { CustomModal, PrimaryButton } from '../../components';
 import { Icon } from '../../components/Icon';
-import { useCountSheetStore } from '../../state/CountSheetContext';
+import { useCountSheetActions } from '../../state/CountSheetContext';
 import { useInventoryActions, useInventoryState } from '../../state/InventoryContext';
 import { runLogout } from '../../state/logout';
 import { FONT_FACE } from '../../theme/type';
 import { Palette } from '../../theme/Palette';
 
 const LINK_BLUE = '#0085F6';
+const LOGOUT_FLUSH_MS = 3000;
+
+/** Counts that stay on the device for this user's next sign-in. */
+export function unsentLine(count: number): string {
+  if (count <= 0) return '';
+  return count === 1
+    ? '\n\n1 count is not saved yet. It stays on this device and is sent when you sign in again.'
+    : `\n\n${count} counts are not saved yet. They stay on this device and are sent when you sign in again.`;
+}
 
 /** The boolean false means the user has none; anything else is shown as it arrives. */
 export function contactText(value: unknown): string {
@@ -23,9 +32,19 @@ export function contactText(value: unknown): string {
 export function ProfileScreen() {
   const userDetails = useInventoryState('userDetails');
   const { clearStatesInventory } = useInventoryActions();
-  const { clearStatesCountsheet } = useCountSheetStore();
+  const { clearStatesCountsheet, flushCounts } = useCountSheetActions();
   const [dialogShown, setDialogShown] = useState(false);
   const [logoutRunning, setLogoutRunning] = useState(false);
+  const [unsent, setUnsent] = useState(0);
+
+  // What waits goes out first, for a few seconds at most; what is left is said.
+  const askLogout = useCallback(async () => {
+    setLogoutRunning(true);
+    const left = await flushCounts(LOGOUT_FLUSH_MS);
+    setLogoutRunning(false);
+    setUnsent(left);
+    setDialogShown(true);
+  }, [flushCounts]);
 
   const confirmLogout = useCallback(() => {
     runLogout({
@@ -67,14 +86,14 @@ export function ProfileScreen() {
           type="primary"
           title="LOGOUT"
           isLoading={logoutRunning}
-          onPress={() => setDialogShown(true)}
+          onPress={askLogout}
           testID="logout-button"
         />
       </View>
       <CustomModal
         visible={dialogShown}
         title="Logout"
-        content="Are you sure you want to Logout?"
+        content={`Are you sure you want to Logout?${unsentLine(unsent)}`}
         modalType="Warning"
         numberOfButton={2}
         buttonOneTitle="Cancel"

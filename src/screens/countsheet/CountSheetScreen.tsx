@@ -26,7 +26,7 @@ import { requestCameraPermission } from '../../lib/camera';
 import { debugLog } from '../../lib/debugLog';
 import { useHardwareBack } from '../../lib/hardwareBack';
 import { keyboardAvoidingBehavior, useKeyboardShown } from '../../lib/keyboard';
-import { useCountSheetStore } from '../../state/CountSheetContext';
+import { useCountSheetActions, useCountSheetState } from '../../state/CountSheetContext';
 import { useInventoryStore } from '../../state/InventoryContext';
 import { Palette } from '../../theme/Palette';
 import { FONT_FACE } from '../../theme/type';
@@ -50,24 +50,24 @@ export function CountSheetScreen({ navigation, route }: Props) {
 
   const { date, getInventoriesList, deleteInventory, closeInventory, setDate } =
     useInventoryStore();
+  const categories = useCountSheetState('categories');
+  const categoryData = useCountSheetState('categoryData');
+  const categoryCountLoader = useCountSheetState('categoryCountLoader');
+  const categoryCountFailed = useCountSheetState('categoryCountFailed');
+  const isCategoryTouchable = useCountSheetState('isCategoryTouchable');
+  const productLoad = useCountSheetState('productLoad');
+  const productLoadFailed = useCountSheetState('productLoadFailed');
+  const showQRScannerCS = useCountSheetState('showQRScannerCS');
   const {
-    categories,
-    categoryData,
-    categoryCountLoader,
-    categoryCountFailed,
-    isCategoryTouchable,
-    productLoad,
-    productLoadFailed,
-    showQRScannerCS,
     getCategories,
     getProductsItem,
-    updateItemCount,
     updateDate,
     setShowQRScannerCS,
     setShowQRScannerPS,
     whenCountsIdle,
     hasUnsavedCounts,
-  } = useCountSheetStore();
+    discardInventoryCounts,
+  } = useCountSheetActions();
 
   const [searchText, setSearchText] = useState('');
   const [deleteShown, setDeleteShown] = useState(false);
@@ -113,17 +113,6 @@ export function CountSheetScreen({ navigation, route }: Props) {
       void reloadCounts();
       getInventoriesList().catch(ignore);
     }, [getInventoriesList, reloadCounts, setShowQRScannerCS, setShowQRScannerPS]),
-  );
-
-  const handleAmountChange = useCallback(
-    async (count: string, _price: unknown, productId: number) => {
-      const outcome = await updateItemCount(productId, count, overviewId);
-      // A replaced, failed or held text has no new data to show; the newest one reloads.
-      if (outcome !== 'saved') return;
-      void getProductsItem(overviewId, 'Countsheet', 'null', 'update');
-      void reloadCounts();
-    },
-    [getProductsItem, overviewId, reloadCounts, updateItemCount],
   );
 
   const handleUpdateDate = useCallback(
@@ -174,10 +163,19 @@ export function CountSheetScreen({ navigation, route }: Props) {
     [getInventoriesList, navigation],
   );
 
+  // One deletion per press of "Confirm", however often it is pressed.
+  const deleting = useRef(false);
   const handleDelete = useCallback(async () => {
+    if (deleting.current) return;
+    deleting.current = true;
     try {
+      // Its counts under way land first; those still waiting have nowhere to go.
+      await discardInventoryCounts(overviewId);
       const answer = await deleteInventory(overviewId);
-      if (answer.includes('deleted successfully')) navToMessageScreen('Deleted');
+      if (answer.includes('deleted successfully')) {
+        navToMessageScreen('Deleted');
+        return;
+      }
     } catch (error) {
       debugLog('delete inventory failed ', error);
       Toast.show({
@@ -186,13 +184,14 @@ export function CountSheetScreen({ navigation, route }: Props) {
         text2: 'Please try again.',
       });
     }
-  }, [deleteInventory, navToMessageScreen, overviewId]);
+    deleting.current = false;
+  }, [deleteInventory, discardInventoryCounts, navToMessageScreen, overviewId]);
 
   const handleClose = useCallback(async () => {
     setCloseShown(false);
     setClosing(true);
     // A closed inventory takes no more counts: every typed one goes out first.
-    await whenCountsIdle();
+    await whenCountsIdle(overviewId);
     if (hasUnsavedCounts(overviewId)) {
       setClosing(false);
       Toast.show({
@@ -240,7 +239,7 @@ export function CountSheetScreen({ navigation, route }: Props) {
     () => countSheetSections(categoryData, searchText, status),
     [categoryData, searchText, status],
   );
-  const { cardProps, extraData } = useCountRows(overviewId, status, handleAmountChange);
+  const { cardProps, extraData } = useCountRows(overviewId, status);
 
   const renderItem = useCallback<SectionListRenderItem<ProductRecord, ProductSection>>(
     ({ item, index }) => <ItemCard {...cardProps(item)} index={index} />,

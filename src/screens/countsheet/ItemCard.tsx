@@ -1,11 +1,17 @@
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useRef } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 
 import type { ProductRecord } from '../../api/records';
-import { cleanCountText, isDeletionText, storedCountText } from '../../domain/countText';
+import {
+  cleanCountText,
+  isDeletionText,
+  storedCountText,
+  unsavedText,
+} from '../../domain/countText';
 import { OPEN_STATE } from '../../domain/inventories';
 import { lineValue, priceLine } from '../../domain/money';
 import { useIsTablet } from '../../lib/device';
+import { useCountRow } from '../../state/CountSheetContext';
 import { Palette } from '../../theme/Palette';
 import { FONT_FACE } from '../../theme/type';
 
@@ -29,11 +35,7 @@ export type ItemCardProps = {
   isSelected: boolean;
   onItemClick: (productId: number) => void;
   overviewId: number;
-  /** The row's count is not on the server (its save failed, or its text is no number). */
-  isUnsaved?: boolean;
 };
-
-type Edit = { productId: number | undefined; text: string };
 
 function ItemCardView({
   item,
@@ -44,22 +46,21 @@ function ItemCardView({
   index = 0,
   isSelected,
   onItemClick,
-  isUnsaved = false,
+  overviewId,
 }: ItemCardProps) {
   const tablet = useIsTablet();
-  const [edit, setEdit] = useState<Edit>({ productId: undefined, text: '' });
+  // The text typed and not yet on the server lives in the store: it outlasts the row.
+  const { pending, mark } = useCountRow(overviewId, item.id);
   const focusedOnce = useRef(false);
   const field = useRef<TextInput>(null);
   const refocus = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   useEffect(() => () => clearTimeout(refocus.current), []);
 
   const editable = status === OPEN_STATE;
-  const ownEdit = edit.productId === item.id ? edit.text : undefined;
-  const shown = ownEdit ?? storedCountText(item.entered_qty);
+  const shown = pending ?? storedCountText(item.entered_qty);
 
   const onChangeText = (raw: string) => {
     const text = cleanCountText(raw);
-    setEdit({ productId: item.id, text });
     if (isDeletionText(text)) handleDeleteCount(item.id);
     else handleAmountChangeAll(text, item.standard_price, item.id);
   };
@@ -89,7 +90,7 @@ function ItemCardView({
             {priceLine(item)}
           </Text>
           <Text style={styles.value} numberOfLines={1} testID={`line-value-${item.id}`}>
-            {lineValue(item, ownEdit)}
+            {lineValue(item, pending)}
           </Text>
         </View>
         <View style={styles.side}>
@@ -106,9 +107,9 @@ function ItemCardView({
             accessibilityLabel={`Count of ${typeof item.name === 'string' ? item.name : 'product'}`}
             testID={`count-input-${item.id}`}
           />
-          {isUnsaved ? (
+          {mark ? (
             <Text style={styles.unsaved} testID={`count-unsaved-${item.id}`}>
-              Not saved
+              {unsavedText(mark)}
             </Text>
           ) : null}
         </View>
@@ -117,26 +118,8 @@ function ItemCardView({
   );
 }
 
-const sameProduct = (a: ProductRecord, b: ProductRecord) =>
-  a === b ||
-  (a.id === b.id &&
-    a.name === b.name &&
-    a.default_code === b.default_code &&
-    a.standard_price === b.standard_price &&
-    a.entered_qty === b.entered_qty &&
-    (Array.isArray(a.uom_id) ? a.uom_id[1] : a.uom_id) ===
-      (Array.isArray(b.uom_id) ? b.uom_id[1] : b.uom_id));
-
-/** A reload brings new objects for every product: a card redraws only when its own data changed. */
-export const ItemCard = memo(ItemCardView, (before, after) => {
-  const keys = Object.keys(after) as (keyof ItemCardProps)[];
-  return (
-    Object.keys(before).length === keys.length &&
-    keys.every((key) =>
-      key === 'item' ? sameProduct(before.item, after.item) : before[key] === after[key],
-    )
-  );
-});
+/** The store keeps a product's object while its data is unchanged, so props compare as they are. */
+export const ItemCard = memo(ItemCardView);
 
 const styles = StyleSheet.create({
   card: {

@@ -21,7 +21,7 @@ import { categoryProducts } from '../../domain/search';
 import { requestCameraPermission } from '../../lib/camera';
 import { useHardwareBack } from '../../lib/hardwareBack';
 import { keyboardAvoidingBehavior, useKeyboardShown } from '../../lib/keyboard';
-import { useCountSheetStore } from '../../state/CountSheetContext';
+import { useCountSheetActions, useCountSheetState } from '../../state/CountSheetContext';
 import { useInventoryStore } from '../../state/InventoryContext';
 import { Palette } from '../../theme/Palette';
 import { FONT_FACE } from '../../theme/type';
@@ -45,17 +45,12 @@ export function ProductScreen({ navigation, route }: Props) {
   const isDraft = status === OPEN_STATE;
 
   const { date } = useInventoryStore();
-  const {
-    rawMeterial,
-    finishedGood,
-    productLoad,
-    productLoadFailed,
-    showQRScannerPS,
-    getProductsItem,
-    updateItemCount,
-    getCategories,
-    setShowQRScannerPS,
-  } = useCountSheetStore();
+  const rawMeterial = useCountSheetState('rawMeterial');
+  const finishedGood = useCountSheetState('finishedGood');
+  const productLoad = useCountSheetState('productLoad');
+  const productLoadFailed = useCountSheetState('productLoadFailed');
+  const showQRScannerPS = useCountSheetState('showQRScannerPS');
+  const { getProductsItem, getCategories, setShowQRScannerPS } = useCountSheetActions();
   const [searchText, setSearchText] = useState('');
   const keyboardShown = useKeyboardShown();
   const list = useRef<FlatList<ProductRecord>>(null);
@@ -70,15 +65,6 @@ export function ProductScreen({ navigation, route }: Props) {
     opened.current = true;
     void load();
   }, [load]);
-
-  const handleAmountChange = useCallback(
-    async (count: string, _price: unknown, productId: number) => {
-      const outcome = await updateItemCount(productId, count, overviewId);
-      if (outcome !== 'saved') return;
-      void getProductsItem(overviewId, 'Product', category, 'update');
-    },
-    [category, getProductsItem, overviewId, updateItemCount],
-  );
 
   // Back only once the totals are fresh; a failed reload keeps the user here to try again.
   const backWithCounts = useCallback(async () => {
@@ -124,7 +110,7 @@ export function ProductScreen({ navigation, route }: Props) {
     () => categoryProducts(source, searchText, status),
     [searchText, source, status],
   );
-  const { cardProps, extraData } = useCountRows(overviewId, status, handleAmountChange);
+  const { cardProps, extraData } = useCountRows(overviewId, status);
 
   const renderItem = useCallback<ListRenderItem<ProductRecord>>(
     ({ item, index }) => (

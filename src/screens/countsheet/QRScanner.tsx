@@ -20,7 +20,7 @@ import {
 } from '../../lib/camera';
 import { debugLog } from '../../lib/debugLog';
 import { useIsTablet } from '../../lib/device';
-import { useCountSheetStore } from '../../state/CountSheetContext';
+import { useCountSheetActions } from '../../state/CountSheetContext';
 import { Palette } from '../../theme/Palette';
 import { FONT_FACE } from '../../theme/type';
 import { SaveFooter } from './CountParts';
@@ -38,7 +38,6 @@ type Stage =
   | { kind: 'found'; product: ProductRecord }
   | { kind: 'notFound' };
 
-const ignore = () => undefined;
 const barcodeSettings = { barcodeTypes: [...SCANNED_BARCODE_TYPES] };
 
 const categoryName = (product: ProductRecord) =>
@@ -49,15 +48,8 @@ const categoryName = (product: ProductRecord) =>
  * opening, looks its text up as a product code and shows the product for counting.
  */
 export function QRScanner({ overviewId, status = '', date = '' }: QRScannerProps) {
-  const {
-    setShowQRScannerCS,
-    setShowQRScannerPS,
-    searchScannedData,
-    setScannedItem,
-    updateItemCount,
-    getProductsItem,
-    getCategories,
-  } = useCountSheetStore();
+  const { setShowQRScannerCS, setShowQRScannerPS, searchScannedData, setScannedItem } =
+    useCountSheetActions();
   const [view, setView] = useState<Stage>({ kind: 'camera' });
 
   // Refs, not state: the camera reports a label many times a second, often twice before
@@ -116,17 +108,7 @@ export function QRScanner({ overviewId, status = '', date = '' }: QRScannerProps
     [lookUp],
   );
 
-  const handleAmountChange = useCallback(
-    async (count: string, _price: unknown, productId: number) => {
-      const outcome = await updateItemCount(productId, count, overviewId);
-      // A replaced, failed or held text has no new data to show; the newest one reloads.
-      if (outcome !== 'saved') return;
-      await getProductsItem(overviewId, 'Countsheet', 'null', 'update');
-      void getCategories(overviewId).catch(ignore);
-    },
-    [getCategories, getProductsItem, overviewId, updateItemCount],
-  );
-  const { cardProps } = useCountRows(overviewId, status, handleAmountChange);
+  const { cardProps } = useCountRows(overviewId, status);
 
   if (view.kind === 'camera') {
     return (

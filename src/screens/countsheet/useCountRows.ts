@@ -1,20 +1,26 @@
 import { useCallback, useMemo, useState } from 'react';
 
 import type { ProductRecord } from '../../api/records';
-import { countKey, useCountSheetStore } from '../../state/CountSheetContext';
+import { useCountSheetActions } from '../../state/CountSheetContext';
 import type { ItemCardProps } from './ItemCard';
 
-type CountHandler = ItemCardProps['handleAmountChangeAll'];
-
 /**
- * What every list of count rows shares: the selected row, deletions, unsaved marks, and
- * the card props they make for one product.
+ * What every list of count rows shares: the selected row, posts and deletions through
+ * the count sheet store (which reloads what they change), and the card props they make
+ * for one product. Marks and pending texts each row reads from the store itself.
  */
-export function useCountRows(overviewId: number, status: string, handleAmountChange: CountHandler) {
-  const { deleteItemCount, unsavedCounts } = useCountSheetStore();
+export function useCountRows(overviewId: number, status: string) {
+  const { updateItemCount, deleteItemCount } = useCountSheetActions();
   const [selected, setSelected] = useState<number | undefined>(undefined);
 
   const onItemClick = useCallback((productId: number) => setSelected(productId), []);
+
+  const handleAmountChange = useCallback(
+    (count: string, _price: unknown, productId: number) => {
+      void updateItemCount(productId, count, overviewId);
+    },
+    [overviewId, updateItemCount],
+  );
 
   const handleDeleteCount = useCallback(
     (productId: number) => {
@@ -32,21 +38,12 @@ export function useCountRows(overviewId: number, status: string, handleAmountCha
       isSelected: item.id === selected,
       onItemClick,
       overviewId,
-      isUnsaved: unsavedCounts.has(countKey(overviewId, item.id)),
     }),
-    [
-      handleAmountChange,
-      handleDeleteCount,
-      onItemClick,
-      overviewId,
-      selected,
-      status,
-      unsavedCounts,
-    ],
+    [handleAmountChange, handleDeleteCount, onItemClick, overviewId, selected, status],
   );
 
-  // Lists redraw their visible rows when the selection or a mark changes.
-  const extraData = useMemo(() => ({ selected, unsavedCounts }), [selected, unsavedCounts]);
+  // Lists redraw their visible rows when the selection changes.
+  const extraData = useMemo(() => ({ selected }), [selected]);
 
   return { cardProps, extraData };
 }

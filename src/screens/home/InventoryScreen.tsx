@@ -8,7 +8,7 @@ import { openSignedInScreen } from '../../app/navigation';
 import { InventoryMan, PrimaryButton } from '../../components';
 import { capitaliseName } from '../../domain/inventories';
 import { useIsTablet } from '../../lib/device';
-import { useCountSheetStore } from '../../state/CountSheetContext';
+import { useCountSheetActions } from '../../state/CountSheetContext';
 import { debugLog } from '../../lib/debugLog';
 import { useInventoryActions, useInventoryState } from '../../state/InventoryContext';
 import { Palette } from '../../theme/Palette';
@@ -26,7 +26,7 @@ export function InventoryScreen() {
   const listFailed = useInventoryState('listFailed');
   const isCreating = useInventoryState('isCreating');
   const { setDate, tryBeginCreation, endCreation, getInventoriesList } = useInventoryActions();
-  const { setShowQRScannerCS, setShowQRScannerPS } = useCountSheetStore();
+  const { setShowQRScannerCS, setShowQRScannerPS } = useCountSheetActions();
   const [displayName, setDisplayName] = useState('');
   const [nameLoading, setNameLoading] = useState(false);
   const createAndOpen = useInventoryCreation();
