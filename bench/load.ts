@@ -285,7 +285,8 @@ class Counter {
         const found = await this.engine.actions
           .searchScannedData(product.default_code, this.overviewId)
           .catch(() => undefined);
-        product = found ?? product;
+        // The product as the catalogue holds it, so that going back finds the same one.
+        product = (found && this.catalogue.find((p) => p.id === found.id)) ?? product;
       }
       if (!recent.includes(product)) recent.push(product);
       if (recent.length > BACK_REACH) recent.shift();
