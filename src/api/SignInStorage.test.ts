@@ -150,15 +150,16 @@ describe('reading', () => {
 });
 
 describe('clearStorage', () => {
-  it('lists, removes the listed keys, clears, then deletes the password', async () => {
+  it('removes every key but the unsent counts, again for late writes, then the password', async () => {
     await saveLogin('ann', PASSWORD, '7', 'Ann');
+    await AsyncStorage.setItem('outbox:7', '{"v":1,"entries":[]}');
     const steps: string[] = [];
     kv.getAllKeys.mockName('list');
     kv.multiRemove.mockName('remove ');
     kv.clear.mockName('clear');
     secure.deleteItemAsync.mockName('delete ');
     trace(steps);
-    // A write that lands after the listing is taken by the clear.
+    // A write that lands after the listing is taken by the second round.
     kv.multiRemove.mockImplementationOnce(async (keys: readonly string[]) => {
       steps.push(`remove ${keys.join(',')}`);
       await fakes[3]!(keys);
@@ -168,14 +169,15 @@ describe('clearStorage', () => {
     expect(steps).toEqual([
       'list',
       'remove userName,userId,name',
-      'clear',
+      'list',
+      'remove late',
       'delete stocktake.password',
     ]);
     for (const key of KEYS) expect(await getStoredValue(key)).toBeUndefined();
-    expect(await AsyncStorage.getAllKeys()).toEqual([]);
+    expect(await AsyncStorage.getAllKeys()).toEqual(['outbox:7']);
   });
 
-  it.each(['getAllKeys', 'multiRemove', 'clear', 'deleteItemAsync'] as const)(
+  it.each(['getAllKeys', 'multiRemove', 'deleteItemAsync'] as const)(
     'a failing %s ends it and reaches the caller',
     async (step) => {
       await saveLogin('ann', PASSWORD, '7', 'Ann');

@@ -1,5 +1,5 @@
 import type { ProductRecord } from '../api/records';
-import { countValue } from './countText';
+import { countValue, isDeletionText } from './countText';
 
 /**
  * The absolute value with exactly two decimals, rounded on the exact value of the
@@ -30,7 +30,8 @@ export function lineValue(
 ): string {
   const price = product.standard_price ?? 0;
   // A text that is no number leaves the server's count standing.
-  const edited = editText === undefined ? undefined : countValue(editText);
+  const edited =
+    editText === undefined ? undefined : isDeletionText(editText) ? 0 : countValue(editText);
   if (edited !== undefined) return rupees(twoDecimals(edited * price));
   if (product.entered_qty !== undefined) return rupees(twoDecimals(price * product.entered_qty));
   return rupees('0');

@@ -10,7 +10,7 @@ import {
 import Toast from 'react-native-toast-message';
 
 import { ApiService } from '../api/ApiService';
-import { getStoredCredentials, getStoredValue } from '../api/SignInStorage';
+import { getStoredValue } from '../api/SignInStorage';
 import type { UnsavedReason } from '../domain/countText';
 import { debugLog } from '../lib/debugLog';
 import { guardPageLeave } from '../lib/leaveGuard';
@@ -76,10 +76,9 @@ export function createAppCountSheetStore(): CountSheetEngine {
   });
 }
 
-/** The signed-in user's id, when a sign-in is stored. */
+/** The signed-in user's id, when a sign-in is stored (the password is not needed for it). */
 async function storedUser(): Promise<string | undefined> {
-  const { userName, password } = await getStoredCredentials();
-  if (!userName || !password) return undefined;
+  if (!(await getStoredValue('userName'))) return undefined;
   return getStoredValue('userId');
 }
 
@@ -144,10 +143,15 @@ export function useCountRow(overviewId: number, productId: number) {
   const pending = useSyncExternalStore(store.subscribe, () =>
     store.getState().pendingTexts.get(key),
   );
-  const mark = useSyncExternalStore(store.subscribe, () =>
-    store.getState().unsavedCounts.get(key),
-  );
+  const mark = useSyncExternalStore(store.subscribe, () => store.getState().unsavedCounts.get(key));
   return { pending, mark };
+}
+
+/** A product's record as the lists on screen hold it now; `fallback` when they do not. */
+export function useCurrentProduct<T extends { id: number }>(fallback: T): T {
+  const store = useEngine();
+  const found = useSyncExternalStore(store.subscribe, () => store.productOf(fallback.id));
+  return (found as T | undefined) ?? fallback;
 }
 
 /** State and operations together; the reader redraws on any change of the state. */

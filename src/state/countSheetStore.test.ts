@@ -6,7 +6,12 @@ import { decodeOutbox, memoryOutboxStorage, outboxKey } from './outbox';
 
 jest.mock('../lib/debugLog', () => ({ debugLog: jest.fn() }));
 
-type Call = { op: string; args: unknown[]; answer: ReturnType<typeof deferred<unknown>> };
+type Call = {
+  op: string;
+  args: unknown[];
+  answer: ReturnType<typeof deferred<unknown>>;
+  settled?: boolean;
+};
 
 const product = (id: number, entered_qty?: number): ProductRecord => ({
   id,
@@ -44,10 +49,8 @@ function scriptedApi() {
     updateDate: record('date'),
   } as unknown as CountSheetApi;
   const open = (op?: string) =>
-    calls.filter((c) => !c.settled && (op === undefined || c.op === op)) as (Call & {
-      settled?: boolean;
-    })[];
-  const settle = (call: Call & { settled?: boolean }, fn: () => void) => {
+    calls.filter((c) => !c.settled && (op === undefined || c.op === op));
+  const settle = (call: Call, fn: () => void) => {
     call.settled = true;
     fn();
   };
@@ -238,8 +241,9 @@ describe('writes and the reload after them', () => {
     ]);
     // Shown at once, before any reload.
     expect(rig.state().rawMeterial?.[0].entered_qty).toBe(125);
-    expect(rig.state().pendingTexts.size).toBe(0);
+    expect(rig.state().unsavedCounts.size).toBe(0);
     await answerReloads(rig.server, () => [product(1, 125)]);
+    expect(rig.state().pendingTexts.size).toBe(0);
     expect(rig.server.calls.filter((c) => c.op === 'raw')).toHaveLength(2);
     expect(rig.server.calls.filter((c) => c.op === 'counts')).toHaveLength(2);
   });

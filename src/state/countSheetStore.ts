@@ -2,16 +2,16 @@ import { ApiError } from '../api/ApiError';
 import type { ApiServiceType } from '../api/ApiService';
 import type { CategoryCounts, ProductRecord } from '../api/records';
 import { FINISHED_GOODS, RAW_MATERIALS } from '../domain/categories';
-import {
-  heldReason,
-  isRefusal,
-  isSendableCount,
-  type UnsavedReason,
-} from '../domain/countText';
+import { heldReason, isRefusal, isSendableCount, type UnsavedReason } from '../domain/countText';
 import { dayKey } from '../domain/dates';
 import { debugLog } from '../lib/debugLog';
 import { createLatestGate } from '../lib/latestWins';
-import { backoffMs, createWriteQueues, type WriteEvent, type WriteOutcome } from '../lib/orderedWrites';
+import {
+  backoffMs,
+  createWriteQueues,
+  type WriteEvent,
+  type WriteOutcome,
+} from '../lib/orderedWrites';
 import { createOutbox, type OutboxEntry, type OutboxStorage, type OutboxWrite } from './outbox';
 
 export type { UnsavedReason } from '../domain/countText';
@@ -81,8 +81,8 @@ export type CountSheetActions = {
   ) => Promise<void>;
   /** Posts a row's text; the lists and totals follow once the writes are idle. */
   updateItemCount: (productId: number, count: string, overviewId: number) => Promise<CountOutcome>;
-  /** Removes a product's count, in the same order as its posts. */
-  deleteItemCount: (productId: number, overviewId: number) => Promise<CountOutcome>;
+  /** Removes a product's count, in the same order as its posts; `shown` is the field's text. */
+  deleteItemCount: (productId: number, overviewId: number, shown?: string) => Promise<CountOutcome>;
   searchScannedData: (code: string, overviewId: number) => Promise<ProductRecord | undefined>;
   searchScannedDataBarCode: (
     productId: number,
@@ -322,6 +322,24 @@ export function createCountSheetStore({
     if (state.unsentCount !== outbox.size()) update({ unsentCount: outbox.size() });
   };
 
+  // Saved texts still shown, by the serial of the last list load begun before their answer.
+  const answeredAt = new Map<string, number>();
+  let loadSerial = 0;
+  function dropShownTexts(overviewId: number, loadBegan: number, lists: ProductRecord[][]) {
+    const mine = ofInventory(overviewId);
+    let texts: Map<string, string> | undefined;
+    let loaded: Set<number> | undefined;
+    for (const [key, serial] of answeredAt) {
+      if (!mine(key) || serial >= loadBegan) continue;
+      loaded ??= new Set(lists.flatMap((list) => list.map((record) => record.id)));
+      if (!loaded.has(parseKey(key).productId)) continue;
+      answeredAt.delete(key);
+      texts ??= new Map(state.pendingTexts);
+      texts.delete(key);
+    }
+    if (texts) update({ pendingTexts: texts });
+  }
+
   // Writes.
   let authPaused = false;
   const entries = new Map<string, OutboxEntry>();
@@ -370,7 +388,10 @@ export function createCountSheetStore({
         const count = value.write.kind === 'post' ? Number(value.write.text) : undefined;
         applyCount(value.overviewId, value.productId, count);
         // A text typed since that cannot be sent keeps its row as it is.
-        if (state.unsavedCounts.get(key) === 'held' || state.unsavedCounts.get(key) === 'ambiguous') {
+        if (
+          state.unsavedCounts.get(key) === 'held' ||
+          state.unsavedCounts.get(key) === 'ambiguous'
+        ) {
           return;
         }
         setRow(key, undefined, null);
@@ -429,15 +450,16 @@ export function createCountSheetStore({
     update({ rawMeterial, finishedGood, categoryData: sameBoth ? both : categoryData });
   }
 
-  async function submit(key: string, write: OutboxWrite): Promise<CountOutcome> {
+  async function submit(key: string, write: OutboxWrite, shown?: string): Promise<CountOutcome> {
     const { overviewId, productId } = parseKey(key);
+    answeredAt.delete(key);
     const entry: OutboxEntry = { overviewId, productId, write, at: now() };
     entries.set(key, entry);
     const marked = state.unsavedCounts.get(key);
     setRow(
       key,
       marked === 'failed' || marked === undefined || isRefusal(marked) ? marked : undefined,
-      write.kind === 'post' ? write.text : '',
+      write.kind === 'post' ? write.text : (shown ?? ''),
     );
     postpone(overviewId);
     void outbox.put(key, entry).then(syncUnsent);
@@ -568,6 +590,7 @@ export function createCountSheetStore({
     const finishedIsLatest = wantsFinished ? ticket('finished', overviewId) : undefined;
     const bothIsLatest = both ? ticket('both', overviewId) : undefined;
     const indicatorIsLatest = indicator ? ticket('indicator', overviewId) : undefined;
+    const began = ++loadSerial;
     if (indicator && onScreen(overviewId)) update({ productLoad: true, productLoadFailed: false });
     const mine = (isLatest: (() => boolean) | undefined) => !!isLatest?.() && onScreen(overviewId);
     try {
@@ -598,6 +621,7 @@ export function createCountSheetStore({
         if (missing) patch.productLoadFailed = true;
       }
       update(patch);
+      if (!missing) dropShownTexts(overviewId, began, [raw ?? [], finished ?? []]);
     } catch (error) {
       if (mine(indicatorIsLatest)) update({ productLoad: false, productLoadFailed: true });
       throw error;
@@ -650,8 +674,8 @@ export function createCountSheetStore({
       return 'held';
     },
 
-    deleteItemCount: (productId, overviewId) =>
-      submit(countKey(overviewId, productId), { kind: 'delete' }),
+    deleteItemCount: (productId, overviewId, shown) =>
+      submit(countKey(overviewId, productId), { kind: 'delete' }, shown),
 
     searchScannedData: async (code, overviewId) =>
       firstOf(await api.getSearchData(code, 'default_code', overviewId), 'search'),
@@ -669,6 +693,7 @@ export function createCountSheetStore({
       // sent stays in this user's outbox on the device.
       queues.clear();
       entries.clear();
+      answeredAt.clear();
       for (const r of refreshers.values()) if (r.timer !== undefined) clearTimeout(r.timer);
       refreshers.clear();
       kept.clear();
@@ -728,6 +753,7 @@ export function createCountSheetStore({
       const mine = ofInventory(overviewId);
       const settled = queues.discard(mine);
       for (const key of [...entries.keys()]) if (mine(key)) entries.delete(key);
+      for (const key of [...answeredAt.keys()]) if (mine(key)) answeredAt.delete(key);
       const marks = new Map([...state.unsavedCounts].filter(([key]) => !mine(key)));
       const texts = new Map([...state.pendingTexts].filter(([key]) => !mine(key)));
       update({ unsavedCounts: marks, pendingTexts: texts });
@@ -755,6 +781,14 @@ export function createCountSheetStore({
     actions,
     /** Whether a row's count has failed and waits for a resend. */
     hasFailures,
+    /** The product's record as the lists on screen hold it, if they do. */
+    productOf: (productId: number): ProductRecord | undefined => {
+      for (const list of [state.rawMeterial, state.finishedGood]) {
+        const found = list?.find((record) => record.id === productId);
+        if (found) return found;
+      }
+      return undefined;
+    },
     /** Resolves once no write is under way and no reload is running or waiting to run. */
     whenSettled: async () => {
       for (;;) {

@@ -107,7 +107,8 @@ export function createOutbox(storage: OutboxStorage) {
         debugLog('the outbox could not be read ', error);
       }
       if (session !== opened) return [];
-      for (const entry of found) opened.entries.set(`${entry.overviewId}:${entry.productId}`, entry);
+      for (const entry of found)
+        opened.entries.set(`${entry.overviewId}:${entry.productId}`, entry);
       return found;
     },
 

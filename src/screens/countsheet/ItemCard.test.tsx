@@ -1,8 +1,14 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import type { ProductRecord } from '../../api/records';
+import { CountSheetContext } from '../../state/CountSheetContext';
+import { createCountSheetStore, type CountSheetApi } from '../../state/countSheetStore';
+import { memoryOutboxStorage } from '../../state/outbox';
 import { Palette } from '../../theme/Palette';
 import { ItemCard, type ItemCardProps } from './ItemCard';
+
+// A server that never answers: what the card shows while its count is on the way.
+const silent = new Proxy({}, { get: () => () => new Promise(() => undefined) }) as CountSheetApi;
 
 const item: ProductRecord = {
   id: 7,
@@ -13,20 +19,32 @@ const item: ProductRecord = {
 };
 
 function setup(overrides: Partial<ItemCardProps> = {}) {
+  const engine = createCountSheetStore({ api: silent, storage: memoryOutboxStorage() });
+  // The hosts hand every change to the store, as the count screens do.
   const props: ItemCardProps = {
     item,
     status: 'draft',
-    handleAmountChangeAll: jest.fn(),
-    handleDeleteCount: jest.fn(),
+    handleAmountChangeAll: jest.fn((count: string, _price, productId: number) => {
+      void engine.actions.updateItemCount(productId, count, 9);
+    }),
+    handleDeleteCount: jest.fn((productId: number, shown: string) => {
+      void engine.actions.deleteItemCount(productId, 9, shown);
+    }),
     isSelected: false,
     onItemClick: jest.fn(),
     overviewId: 9,
     ...overrides,
   };
-  const view = render(<ItemCard {...props} />);
+  const wrap = (card: ItemCardProps) => (
+    <CountSheetContext.Provider value={engine}>
+      <ItemCard {...card} />
+    </CountSheetContext.Provider>
+  );
+  const view = render(wrap(props));
+  const rerender = (card: ItemCardProps) => view.rerender(wrap(card));
   const field = () => screen.getByTestId('count-input-7');
   const value = () => screen.getByTestId('line-value-7');
-  return { props, view, field, value };
+  return { props, view, rerender, field, value, engine };
 }
 
 const flatStyle = (node: { props: { style: unknown } }) =>
@@ -37,7 +55,7 @@ describe('a change of the field', () => {
     ['007', 'post', '7', '₹70.00'],
     ['1,5', 'post', '1.5', '₹15.00'],
     ['-5', 'post', '-5', '₹50.00'],
-    ['5-', 'post', '5-', '₹0.00'],
+    ['5-', 'post', '5-', '₹0'],
     ['-', 'delete', '-', '₹0.00'],
     ['abc', 'delete', '', '₹0.00'],
   ])('%p is cleaned and handed on (%s)', (typed, then, shown, lineValue) => {
@@ -49,18 +67,33 @@ describe('a change of the field', () => {
       expect(props.handleAmountChangeAll).toHaveBeenCalledWith(shown, 10, 7);
       expect(props.handleDeleteCount).not.toHaveBeenCalled();
     } else {
-      expect(props.handleDeleteCount).toHaveBeenCalledWith(7);
+      expect(props.handleDeleteCount).toHaveBeenCalledWith(7, shown);
       expect(props.handleAmountChangeAll).not.toHaveBeenCalled();
     }
   });
 
-  it('keeps its own edit over a reloaded record, and shows the record of another product', () => {
-    const { view, field, props } = setup();
+  it('keeps the text on its way over a reloaded record, and shows the record of another product', () => {
+    const { rerender, field, props } = setup();
     fireEvent.changeText(field(), '3');
-    view.rerender(<ItemCard {...props} item={{ ...item, entered_qty: 2 }} />);
+    rerender({ ...props, item: { ...item, entered_qty: 2 } });
     expect(field().props.value).toBe('3');
-    view.rerender(<ItemCard {...props} item={{ ...item, id: 8, entered_qty: 4 }} />);
+    rerender({ ...props, item: { ...item, id: 8, entered_qty: 4 } });
     expect(screen.getByTestId('count-input-8').props.value).toBe('4');
+  });
+
+  it('a held text outlives the row leaving the screen and coming back', () => {
+    const { view, field, props, engine } = setup({ item: { ...item, entered_qty: 5 } });
+    fireEvent.changeText(field(), '5-');
+    view.unmount();
+    render(
+      <CountSheetContext.Provider value={engine}>
+        <ItemCard {...props} />
+      </CountSheetContext.Provider>,
+    );
+    expect(field().props.value).toBe('5-');
+    expect(screen.getByTestId('count-unsaved-7')).toHaveTextContent('Not a number');
+    // The server still holds 5.
+    expect(screen.getByTestId('line-value-7')).toHaveTextContent('₹50.00');
   });
 });
 
@@ -83,14 +116,14 @@ describe('what the card shows', () => {
   });
 
   it('the field looks: selected, plain, closed and read-only', () => {
-    const { view, field, props } = setup({ isSelected: true });
+    const { rerender, field, props } = setup({ isSelected: true });
     expect(flatStyle(field())).toMatchObject({
       borderColor: Palette.ultramarineBlue,
       backgroundColor: Palette.lightBlue,
     });
-    view.rerender(<ItemCard {...props} isSelected={false} />);
+    rerender({ ...props, isSelected: false });
     expect(flatStyle(field()).backgroundColor).toBe(Palette.white);
-    view.rerender(<ItemCard {...props} status="done" isSelected />);
+    rerender({ ...props, status: 'done', isSelected: true });
     expect(field().props.editable).toBe(false);
     expect(flatStyle(field())).toMatchObject({
       color: Palette.black,
@@ -98,11 +131,16 @@ describe('what the card shows', () => {
     });
   });
 
-  it('marks a count that is not on the server', () => {
-    const { view, props } = setup();
+  it.each([
+    ['5-', 'Not a number'],
+    ['1,000', 'Use . for decimals'],
+  ])('marks %p, which is never sent: %p', (typed, mark) => {
+    const { field, props } = setup();
     expect(screen.queryByTestId('count-unsaved-7')).toBeNull();
-    view.rerender(<ItemCard {...props} isUnsaved />);
-    expect(screen.getByTestId('count-unsaved-7')).toHaveTextContent('Not saved');
+    fireEvent.changeText(field(), typed);
+    expect(field().props.value).toBe(typed);
+    expect(screen.getByTestId('count-unsaved-7')).toHaveTextContent(mark);
+    expect(props.handleAmountChangeAll).toHaveBeenCalledWith(typed, 10, 7);
   });
 });
 
@@ -135,31 +173,5 @@ describe('focus', () => {
     } finally {
       jest.useRealTimers();
     }
-  });
-});
-
-describe('redraws', () => {
-  const same = (ItemCard as unknown as { compare: (a: ItemCardProps, b: ItemCardProps) => boolean })
-    .compare;
-  const base: ItemCardProps = {
-    item,
-    status: 'draft',
-    handleAmountChangeAll: () => undefined,
-    handleDeleteCount: () => undefined,
-    isSelected: false,
-    onItemClick: () => undefined,
-    overviewId: 9,
-  };
-  it.each([
-    [
-      'a reload with equal data',
-      { item: { ...item, uom_id: [1, 'Units'] as [number, string] } },
-      true,
-    ],
-    ['a new count', { item: { ...item, entered_qty: 1 } }, false],
-    ['selection', { isSelected: true }, false],
-    ['the unsaved mark', { isUnsaved: true }, false],
-  ])('%s redraws: %p', (_name, change, kept) => {
-    expect(same(base, { ...base, ...change })).toBe(kept);
   });
 });

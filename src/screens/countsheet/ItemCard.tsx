@@ -29,7 +29,7 @@ export type ItemCardProps = {
     productId: number,
   ) => void;
   /** Removes the product's count; the host sends it in order with the posts. */
-  handleDeleteCount: (productId: number) => void;
+  handleDeleteCount: (productId: number, shown: string) => void;
   handleOnFocus?: (index: number) => void;
   index?: number;
   isSelected: boolean;
@@ -61,7 +61,7 @@ function ItemCardView({
 
   const onChangeText = (raw: string) => {
     const text = cleanCountText(raw);
-    if (isDeletionText(text)) handleDeleteCount(item.id);
+    if (isDeletionText(text)) handleDeleteCount(item.id, text);
     else handleAmountChangeAll(text, item.standard_price, item.id);
   };
 

@@ -245,13 +245,15 @@ describe('the found view', () => {
     expect(screen.getByTestId('scanner-category')).toHaveTextContent('Raw Materials');
 
     fireEvent(screen.getByTestId('count-input-11'), 'focus');
+    // The server holds the count from here on.
+    api.getRawMeterials.mockResolvedValue([{ ...rod, entered_qty: 4 }]);
     fireEvent.changeText(screen.getByTestId('count-input-11'), '4');
     await waitFor(() => expect(api.getCategories).toHaveBeenCalledWith(OVERVIEW));
     expect(api.updateItemCount).toHaveBeenCalledWith(11, OVERVIEW, '4');
     expect(api.getRawMeterials).toHaveBeenCalledWith(OVERVIEW);
     expect(api.getFinishedGoods).toHaveBeenCalledWith(OVERVIEW);
-    // The card keeps the typed text; the found product itself is not reloaded.
-    expect(screen.getByTestId('count-input-11').props.value).toBe('4');
+    // The card shows the count as the reloaded list holds it; the code is not looked up again.
+    await waitFor(() => expect(screen.getByTestId('count-input-11').props.value).toBe('4'));
     expect(api.getSearchData).toHaveBeenCalledTimes(1);
   });
 

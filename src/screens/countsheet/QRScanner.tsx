@@ -20,11 +20,11 @@ import {
 } from '../../lib/camera';
 import { debugLog } from '../../lib/debugLog';
 import { useIsTablet } from '../../lib/device';
-import { useCountSheetActions } from '../../state/CountSheetContext';
+import { useCountSheetActions, useCurrentProduct } from '../../state/CountSheetContext';
 import { Palette } from '../../theme/Palette';
 import { FONT_FACE } from '../../theme/type';
 import { SaveFooter } from './CountParts';
-import { ItemCard } from './ItemCard';
+import { ItemCard, type ItemCardProps } from './ItemCard';
 import { useCountRows } from './useCountRows';
 
 export type QRScannerProps = { overviewId: number; status?: string; date?: string };
@@ -155,11 +155,22 @@ export function QRScanner({ overviewId, status = '', date = '' }: QRScannerProps
           {categoryName(product)}
         </Text>
         <View style={styles.line} />
-        <ItemCard {...cardProps(product)} />
+        <FoundCard product={product} cardProps={cardProps} />
       </View>
       <SaveFooter shown={status === OPEN_STATE} onPress={goBack} testID="scanner-save" />
     </View>
   );
+}
+
+/** The found product as the store's lists hold it now: a saved count shows there. */
+function FoundCard({
+  product,
+  cardProps,
+}: {
+  product: ProductRecord;
+  cardProps: (item: ProductRecord) => ItemCardProps;
+}) {
+  return <ItemCard {...cardProps(useCurrentProduct(product))} />;
 }
 
 type CameraStageProps = {

@@ -23,8 +23,8 @@ export function useCountRows(overviewId: number, status: string) {
   );
 
   const handleDeleteCount = useCallback(
-    (productId: number) => {
-      void deleteItemCount(productId, overviewId);
+    (productId: number, shown: string) => {
+      void deleteItemCount(productId, overviewId, shown);
     },
     [deleteItemCount, overviewId],
   );
