@@ -388,13 +388,12 @@ export function createCountSheetStore({
         const count = value.write.kind === 'post' ? Number(value.write.text) : undefined;
         applyCount(value.overviewId, value.productId, count);
         // A text typed since that cannot be sent keeps its row as it is.
-        if (
-          state.unsavedCounts.get(key) === 'held' ||
-          state.unsavedCounts.get(key) === 'ambiguous'
-        ) {
-          return;
-        }
-        setRow(key, undefined, null);
+        const mark = state.unsavedCounts.get(key);
+        if (mark === 'held' || mark === 'ambiguous') return;
+        // The text stays shown until a list loaded after this answer brings it (a scanned
+        // product may be in no list on screen).
+        answeredAt.set(key, loadSerial);
+        setRow(key, undefined);
         return;
       }
       case 'failed':
@@ -621,7 +620,10 @@ export function createCountSheetStore({
         if (missing) patch.productLoadFailed = true;
       }
       update(patch);
-      if (!missing) dropShownTexts(overviewId, began, [raw ?? [], finished ?? []]);
+      // Only lists on screen replace a shown text.
+      if (!missing && onScreen(overviewId)) {
+        dropShownTexts(overviewId, began, [raw ?? [], finished ?? []]);
+      }
     } catch (error) {
       if (mine(indicatorIsLatest)) update({ productLoad: false, productLoadFailed: true });
       throw error;
