@@ -1,6 +1,6 @@
 // The chaos runs: bursts of keystrokes on the real count sheet store against the real back
 // end with jittered answers, then checks of what the server holds and what the store shows.
-import type { UnsavedReason } from '../../src/state/CountSheetContext';
+import type { UnsavedReason } from '../../src/state/countSheetStore';
 import { flush, mountLane, sleep, type Lane, type LanePool } from './lane';
 import {
   describeExpectation,
@@ -142,8 +142,7 @@ async function settle(follow: Promise<unknown>[], ms: number) {
 async function typeUntilIdle(lane: Lane, plan: RunPlan) {
   const { outcomes, follow } = await lane.type(plan, idsOf(lane, plan));
   await Promise.all(outcomes);
-  await lane.store().whenCountsIdle();
-  await flush();
+  await lane.settled();
   return follow;
 }
 

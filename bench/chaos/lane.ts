@@ -1,22 +1,21 @@
-// One lane: the real count sheet store, inside the real inventory store, driven the way
-// the count screens drive it, with every list it publishes recorded.
-import { renderHook } from '@testing-library/react-native';
-import { createElement, useLayoutEffect, type ReactNode } from 'react';
-
+// One lane: the app's own count sheet engine, driven the way the count screens drive it,
+// with every list it publishes recorded.
+import { ApiService } from '../../src/api/ApiService';
 import type { ProductRecord } from '../../src/api/records';
-import { FINISHED_GOODS, RAW_MATERIALS } from '../../src/domain/categories';
 import { isDeletionText } from '../../src/domain/countText';
 import {
-  CountSheetContextProvider,
   countKey,
-  useCountSheetStore,
+  createCountSheetStore,
   type CategoryData,
   type CountOutcome,
-} from '../../src/state/CountSheetContext';
-import { InventoryContextProvider } from '../../src/state/InventoryContext';
+  type CountSheetApi,
+} from '../../src/state/countSheetStore';
+import { memoryOutboxStorage, type OutboxStorage } from '../../src/state/outbox';
 import type { Category, RunPlan, ServerValue } from './plan';
 
 export type Published = {
+  /** The inventory the lists were published for. */
+  overviewId: number | undefined;
   raw: ProductRecord[] | null | undefined;
   finished: ProductRecord[] | null | undefined;
   both: CategoryData | undefined;
@@ -27,93 +26,85 @@ export type Shown = ServerValue | 'missing';
 
 export const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-/**
- * Lets React commit what the store has set. Its scheduler runs each task in a later
- * setImmediate turn; a timer would not do, as it fires first when the loop was busy.
- */
+/** Lets answers already in hand be handled. */
 export async function flush() {
-  for (let turn = 0; turn < 10; turn++) await new Promise((resolve) => setImmediate(resolve));
+  for (let turn = 0; turn < 3; turn++) await new Promise((resolve) => setImmediate(resolve));
 }
 
 const ignore = () => undefined;
 
-function wrapper({ children }: { children: ReactNode }) {
-  return createElement(
-    InventoryContextProvider,
-    null,
-    createElement(CountSheetContextProvider, null, children),
-  );
-}
-
 export type LanePool = Record<Category, number[]>;
 
-export function mountLane(overviewId: number, pool: LanePool) {
+export type LaneOptions = {
+  /** The device's storage; a lane started again on the same one finds its outbox. */
+  storage?: OutboxStorage;
+  api?: CountSheetApi;
+};
+
+export function mountLane(overviewId: number, pool: LanePool, options: LaneOptions = {}) {
   const published: Published[] = [];
-  const hook = renderHook(
-    () => {
-      const sheet = useCountSheetStore();
-      const { rawMeterial, finishedGood, categoryData } = sheet;
-      // Recorded as it is committed.
-      useLayoutEffect(() => {
-        published.push({ raw: rawMeterial, finished: finishedGood, both: categoryData });
-      }, [rawMeterial, finishedGood, categoryData]);
-      return sheet;
-    },
-    { wrapper },
-  );
-  // From here on React commits as it would in the app, on its own schedule, not inside act().
-  (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false;
-  const store = () => hook.result.current;
+  const storage = options.storage ?? memoryOutboxStorage();
+  const engine = createCountSheetStore({ api: options.api ?? ApiService, storage });
+  let last: Published | undefined;
+  engine.subscribe(() => {
+    const { rawMeterial, finishedGood, categoryData, overviewId: shown } = engine.getState();
+    if (
+      last &&
+      last.raw === rawMeterial &&
+      last.finished === finishedGood &&
+      last.both === categoryData &&
+      last.overviewId === shown
+    ) {
+      return;
+    }
+    last = { overviewId: shown, raw: rawMeterial, finished: finishedGood, both: categoryData };
+    published.push(last);
+  });
+  const store = () => ({ ...engine.getState(), ...engine.actions });
   const categoryOf = new Map<number, Category>();
   for (const category of ['raw', 'finished'] as const) {
     for (const id of pool[category]) categoryOf.set(id, category);
   }
 
-  /** The screens' handling of one keystroke on a card; resolves with its outcome. */
-  function keystroke(plan: RunPlan, productId: number, text: string, follow: Promise<unknown>[]) {
-    // The card: an empty field or a lone "-" deletes, and nobody waits for it.
-    if (isDeletionText(text)) return store().deleteItemCount(productId, overviewId);
-    const category = categoryOf.get(productId) === 'raw' ? RAW_MATERIALS : FINISHED_GOODS;
-    return store()
-      .updateItemCount(productId, text, overviewId)
-      .then((outcome: CountOutcome) => {
-        if (outcome !== 'saved') return outcome;
-        if (plan.host === 'countsheet') {
-          follow.push(store().getProductsItem(overviewId, 'Countsheet', 'null', 'update'));
-          follow.push(store().getCategories(overviewId).catch(ignore));
-        } else {
-          follow.push(store().getProductsItem(overviewId, 'Product', category, 'update'));
-        }
-        return outcome;
-      });
+  /** The card's handling of one keystroke; resolves with its outcome. */
+  function keystroke(productId: number, text: string, inventory = overviewId) {
+    // An empty field or a lone "-" deletes the count.
+    if (isDeletionText(text)) return engine.actions.deleteItemCount(productId, inventory, text);
+    return engine.actions.updateItemCount(productId, text, inventory);
   }
 
   return {
     overviewId,
     pool,
     published,
+    storage,
+    engine,
     store,
     key: (productId: number) => countKey(overviewId, productId),
 
-    /** As the count sheet opens: totals and both lists with the indicator. */
-    async open() {
+    /** The user's outbox opens, then the count sheet: totals and both lists with the indicator. */
+    async open(user = 'chaos', inventory = overviewId) {
+      await engine.actions.signIn(user);
       await Promise.all([
-        store().getCategories(overviewId).catch(ignore),
-        store().getProductsItem(overviewId, 'Countsheet', 'null', 'countsheet'),
+        engine.actions.getCategories(inventory).catch(ignore),
+        engine.actions.getProductsItem(inventory, 'Countsheet', 'null', 'countsheet'),
       ]);
-      await flush();
     },
 
     /** Types the run's texts with their pauses; gives back every promise it started. */
-    async type(plan: RunPlan, ids: number[]) {
+    async type(plan: RunPlan, ids: number[], inventory = overviewId) {
       const outcomes: Promise<CountOutcome>[] = [];
-      const follow: Promise<unknown>[] = [];
       for (const step of plan.steps) {
         if (step.gapMs > 0) await sleep(step.gapMs);
-        outcomes.push(keystroke(plan, ids[step.slot], step.text, follow));
+        outcomes.push(keystroke(ids[step.slot], step.text, inventory));
       }
-      return { outcomes, follow };
+      return { outcomes, follow: [] as Promise<unknown>[] };
     },
+
+    keystroke,
+
+    /** Once nothing is sent and no reload is running or waiting. */
+    settled: () => engine.whenSettled(),
 
     /** Every product of the lane as one published snapshot shows it, in each list. */
     shown(snapshot: Published, productId: number): Shown[] {
@@ -127,7 +118,7 @@ export function mountLane(overviewId: number, pool: LanePool) {
       });
     },
 
-    unmount: () => hook.unmount(),
+    unmount: () => engine.dispose(),
   };
 }
 

@@ -324,6 +324,8 @@ export function createCountSheetStore({
 
   // Saved texts still shown, by the serial of the last list load begun before their answer.
   const answeredAt = new Map<string, number>();
+  /** Counts answered while a load was under way: its answer may predate them. */
+  const savedCount = new Map<string, number | undefined>();
   let loadSerial = 0;
   function dropShownTexts(overviewId: number, loadBegan: number, lists: ProductRecord[][]) {
     const mine = ofInventory(overviewId);
@@ -334,6 +336,7 @@ export function createCountSheetStore({
       loaded ??= new Set(lists.flatMap((list) => list.map((record) => record.id)));
       if (!loaded.has(parseKey(key).productId)) continue;
       answeredAt.delete(key);
+      savedCount.delete(key);
       texts ??= new Map(state.pendingTexts);
       texts.delete(key);
     }
@@ -393,6 +396,7 @@ export function createCountSheetStore({
         // The text stays shown until a list loaded after this answer brings it (a scanned
         // product may be in no list on screen).
         answeredAt.set(key, loadSerial);
+        savedCount.set(key, count);
         setRow(key, undefined);
         return;
       }
@@ -452,6 +456,7 @@ export function createCountSheetStore({
   async function submit(key: string, write: OutboxWrite, shown?: string): Promise<CountOutcome> {
     const { overviewId, productId } = parseKey(key);
     answeredAt.delete(key);
+    savedCount.delete(key);
     const entry: OutboxEntry = { overviewId, productId, write, at: now() };
     entries.set(key, entry);
     const marked = state.unsavedCounts.get(key);
@@ -571,6 +576,17 @@ export function createCountSheetStore({
     return load;
   }
 
+  /** The answer of a load begun at `began`, with the counts saved since it began. */
+  function newer(overviewId: number, began: number, list: ProductRecord[]): ProductRecord[] {
+    let out = list;
+    const mine = ofInventory(overviewId);
+    for (const [key, serial] of answeredAt) {
+      if (serial < began || !mine(key)) continue;
+      out = withCount(out, parseKey(key).productId, savedCount.get(key)) ?? out;
+    }
+    return out;
+  }
+
   /**
    * Loads product lists. With the indicator, a failure or a null list is shown as a
    * failed load; without it (a reload behind the screen) the body stays as it is and the
@@ -598,8 +614,10 @@ export function createCountSheetStore({
       const finished = wantsFinished ? await api.getFinishedGoods(overviewId) : undefined;
       if (disposed) return;
       const store = keptOf(overviewId);
-      if (raw && rawIsLatest?.()) store.raw = reconcile(store.raw, raw);
-      if (finished && finishedIsLatest?.()) store.finished = reconcile(store.finished, finished);
+      if (raw && rawIsLatest?.()) store.raw = reconcile(store.raw, newer(overviewId, began, raw));
+      if (finished && finishedIsLatest?.()) {
+        store.finished = reconcile(store.finished, newer(overviewId, began, finished));
+      }
       const missing = (wantsRaw && raw === null) || (wantsFinished && finished === null);
       if (missing) debugLog('get products item gave no list ', source);
       if (!indicator && missing) throw new Error('a list answer was null');
@@ -696,6 +714,7 @@ export function createCountSheetStore({
       queues.clear();
       entries.clear();
       answeredAt.clear();
+      savedCount.clear();
       for (const r of refreshers.values()) if (r.timer !== undefined) clearTimeout(r.timer);
       refreshers.clear();
       kept.clear();
