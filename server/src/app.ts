@@ -107,6 +107,12 @@ export function buildServer(settings: Settings): BuiltServer {
     findUser: (name) => store.userByName(name),
     failureLimit: settings.loginFailureLimit,
     failureWindowMs: settings.loginFailureWindowMs,
+    addressBudget: settings.loginAddressBudget,
+    addressWindowMs: 60_000,
+    accountBudget: settings.loginAccountBudget,
+    accountWindowMs: settings.loginAccountWindowMs,
+    checksAtOnce: settings.loginChecksAtOnce,
+    queueLimit: settings.loginQueueLimit,
     cacheMs: settings.credentialCacheMs,
     now: () => settings.now().getTime(),
   });

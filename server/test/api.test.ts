@@ -77,11 +77,16 @@ async function call(
 }
 
 /** A GET from another loopback address, as a second client would send it. */
-function callFrom(localAddress: string, route: string, params: Params): Promise<Answer> {
+function callFrom(
+  localAddress: string,
+  route: string,
+  params: Params,
+  base = server.url,
+): Promise<Answer> {
   const query = new URLSearchParams(
     Object.entries(params).map(([key, value]) => [key, String(value)]),
   );
-  const { port } = new URL(server.url);
+  const { port } = new URL(base);
   return new Promise((resolve, reject) => {
     const request = http.get(
       { host: '127.0.0.1', port, path: `${route}?${query}`, localAddress },
@@ -160,6 +165,9 @@ describe('reference server over HTTP', () => {
       demoPassword: DEMO.password,
       freshPassword: FRESH.password,
       extraUsers: [ODD],
+      // The budgets across names and addresses have a server of their own below.
+      loginAccountBudget: 1000,
+      loginAddressBudget: 1000,
       now: () => new Date(clock),
       log: (line) => logs.push(line),
     });
@@ -867,6 +875,91 @@ describe('reference server over HTTP', () => {
       assert.ok(!line.includes('?') && !line.includes('password'), line);
       for (const secret of secrets) assert.ok(!line.includes(secret), line);
     }
+  });
+});
+
+describe('sign-in under a flood of guesses', () => {
+  let flood: RunningServer;
+  let now = new Date(2024, 2, 7, 8, 0, 0).getTime();
+  const uidFrom = async (address: string, who: Credentials) =>
+    (await callFrom(address, '/login', who, flood.url)).body.uid;
+
+  before(async () => {
+    flood = await startServer({
+      memory: true,
+      port: 0,
+      demoPassword: DEMO.password,
+      freshPassword: FRESH.password,
+      loginAddressBudget: 10,
+      loginAccountBudget: 8,
+      loginAccountWindowMs: 10 * 60_000,
+      loginChecksAtOnce: 2,
+      now: () => new Date(now),
+      log: () => {},
+    });
+  });
+
+  after(() => flood.close());
+
+  it('checks only a small budget of made-up names per address, then refuses unchecked', async () => {
+    const address = '127.0.1.1';
+    const uids = [];
+    for (let i = 0; i < 14; i++)
+      uids.push(await uidFrom(address, { email: `made-up${i}`, password: 'x' }));
+    assert.deepEqual(uids, [...Array(10).fill(ACCESS_DENIED), ...Array(4).fill(TOO_MANY_FAILURES)]);
+    // Sent at once they cannot outrun the budget either.
+    const burst = await Promise.all(
+      Array.from({ length: 12 }, (_, i) =>
+        uidFrom('127.0.1.2', { email: `burst${i}`, password: 'x' }),
+      ),
+    );
+    assert.equal(burst.filter((uid) => uid === ACCESS_DENIED).length, 10);
+    // Another address is not held up, and the budget comes back after a minute.
+    assert.equal(typeof (await uidFrom('127.0.1.3', DEMO)), 'number');
+    now += 61_000;
+    assert.deepEqual(await uidFrom(address, { email: 'made-up', password: 'x' }), ACCESS_DENIED);
+  });
+
+  it('checks a clean sign-in before a queue of strangers', async () => {
+    // Four addresses with a queue of guesses each; the colleague comes after all of them.
+    const finished: string[] = [];
+    const guesses = Array.from({ length: 32 }, (_, i) =>
+      uidFrom(`127.0.2.${1 + (i % 4)}`, { email: `stranger${i}`, password: 'x' }).then(() =>
+        finished.push('guess'),
+      ),
+    );
+    await sleep(20);
+    const colleague = uidFrom('127.0.2.9', FRESH).then((uid) => {
+      finished.push('colleague');
+      return uid;
+    });
+    assert.equal(typeof (await colleague), 'number');
+    await Promise.all(guesses);
+    const place = finished.indexOf('colleague');
+    assert.ok(place < 8, `the clean sign-in was answered after ${place} of 32 guesses`);
+  });
+
+  it('stops guesses at one account from many addresses, but not its known clients', async () => {
+    now += 11 * 60_000;
+    // A client that signed in before the guessing started; its remembered sign-in expires.
+    assert.equal(typeof (await uidFrom('127.0.3.1', DEMO)), 'number');
+    now += 11 * 60_000;
+    // Four guesses from each of three addresses: no address reaches its own lock.
+    const answers = [];
+    for (let i = 0; i < 12; i++) {
+      answers.push(await uidFrom(`127.0.3.${10 + (i % 3)}`, { email: 'demo', password: `g${i}` }));
+    }
+    assert.deepEqual(answers, [
+      ...Array(8).fill(ACCESS_DENIED),
+      ...Array(4).fill(TOO_MANY_FAILURES),
+    ]);
+    // The right password from a new address is refused unchecked; the known client goes on.
+    assert.equal(await uidFrom('127.0.3.20', DEMO), TOO_MANY_FAILURES);
+    assert.equal(typeof (await uidFrom('127.0.3.1', DEMO)), 'number');
+    // Other accounts are untouched, and the window passes.
+    assert.equal(typeof (await uidFrom('127.0.3.20', FRESH)), 'number');
+    now += 10 * 60_000 + 1000;
+    assert.equal(typeof (await uidFrom('127.0.3.20', DEMO)), 'number');
   });
 });
 
