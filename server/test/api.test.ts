@@ -2,10 +2,12 @@ import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { Worker } from 'node:worker_threads';
+import zlib from 'node:zlib';
 import { after, before, describe, it } from 'node:test';
 import { ACCESS_DENIED, TOO_MANY_FAILURES, startServer, type RunningServer } from '../src/app';
 import { FINISHED_GOODS, RAW_MATERIALS, openDatabase, reseedDatabase } from '../src/db';
@@ -960,6 +962,229 @@ describe('sign-in under a flood of guesses', () => {
     assert.equal(typeof (await uidFrom('127.0.3.20', FRESH)), 'number');
     now += 10 * 60_000 + 1000;
     assert.equal(typeof (await uidFrom('127.0.3.20', DEMO)), 'number');
+  });
+});
+
+interface RawAnswer {
+  status: number;
+  headers: http.IncomingHttpHeaders;
+  body: Buffer;
+}
+
+/** One request with exactly the headers given: no client decodes or adds anything. */
+function raw(
+  base: string,
+  method: string,
+  route: string,
+  headers: Record<string, string> = {},
+  body?: string,
+): Promise<RawAnswer> {
+  const { port } = new URL(base);
+  return new Promise((resolve, reject) => {
+    const request = http.request(
+      { host: '127.0.0.1', port, method, path: route, headers, agent: false },
+      (response) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('end', () =>
+          resolve({
+            status: response.statusCode ?? 0,
+            headers: response.headers,
+            body: Buffer.concat(chunks),
+          }),
+        );
+      },
+    );
+    request.on('error', reject);
+    request.end(body);
+  });
+}
+
+/** A socket to the server from `localAddress`; resolves once it is closed, with what came back. */
+function socketTo(base: string, localAddress = '127.0.0.1') {
+  const { port } = new URL(base);
+  const socket = net.connect({ host: '127.0.0.1', port: Number(port), localAddress });
+  let received = '';
+  socket.on('data', (chunk) => (received += chunk.toString()));
+  socket.on('error', () => {});
+  const closed = new Promise<string>((resolve) => socket.once('close', () => resolve(received)));
+  return { socket, closed };
+}
+
+/** Whether `promise` settles within `ms`. */
+async function within<T>(promise: Promise<T>, ms: number): Promise<T | 'still open'> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<'still open'>((resolve) => {
+    timer = setTimeout(() => resolve('still open'), ms);
+  });
+  try {
+    return await Promise.race([promise, late]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+describe('answers on the wire and clients that hold on', () => {
+  let wire: RunningServer;
+  const SECRET = 'rig secret for the wire tests';
+  const demo = 'email=demo&password=demo1234';
+
+  before(async () => {
+    wire = await startServer({
+      memory: true,
+      port: 0,
+      faults: true,
+      controlSecret: SECRET,
+      corsOrigins: ['http://app.test'],
+      headersTimeoutMs: 400,
+      requestTimeoutMs: 800,
+      idleTimeoutMs: 300,
+      socketTimeoutMs: 300,
+      connectionsPerAddress: 4,
+      log: () => {},
+    });
+  });
+
+  after(() => wire.close());
+
+  const setFaults = (body: unknown) =>
+    raw(
+      wire.url,
+      'POST',
+      '/__control/faults',
+      { 'Content-Type': 'application/json', 'X-Control-Secret': SECRET },
+      JSON.stringify(body),
+    );
+
+  it('marks every answer, refusals and errors too, as not to be stored', async () => {
+    const cases: [string, string, Record<string, string>, string?][] = [
+      ['GET', `/login?${demo}`, {}],
+      ['GET', '/login?email=demo&password=wrong', {}],
+      ['GET', `/raw_materials?${demo}&overview_id=1`, { 'Accept-Encoding': 'br' }],
+      ['GET', '/get_overview?email=ghost&password=x', {}],
+      ['POST', `/data?${demo}`, { 'Content-Type': 'text/plain' }, 'x'],
+      ['DELETE', `/delete_overview?${demo}&overview_id=4`, {}],
+      ['GET', '/nothing', {}],
+      ['GET', '/%zz', {}],
+      [
+        'OPTIONS',
+        '/get_overview',
+        { Origin: 'http://app.test', 'Access-Control-Request-Method': 'GET' },
+      ],
+    ];
+    for (const [method, route, headers, body] of cases) {
+      const answer = await raw(wire.url, method, route, headers, body);
+      const name = `${method} ${route.split('?')[0]} ${answer.status}`;
+      assert.equal(answer.headers['cache-control'], 'no-store', name);
+      assert.equal(answer.headers.pragma, 'no-cache', name);
+    }
+  });
+
+  it('compresses as the client asks, to the same JSON, malformed answers included', async () => {
+    const route = `/raw_materials?${demo}&overview_id=1`;
+    const plain = await raw(wire.url, 'GET', route);
+    assert.equal(plain.headers['content-encoding'], undefined);
+    assert.match(String(plain.headers.vary), /Accept-Encoding/);
+    const decode: Record<string, (bytes: Buffer) => Buffer> = {
+      br: zlib.brotliDecompressSync,
+      gzip: zlib.gunzipSync,
+    };
+    const cases: [string, string | undefined][] = [
+      ['gzip, deflate, br', 'br'],
+      ['gzip', 'gzip'],
+      ['br;q=0.5, gzip', 'gzip'],
+      ['br;q=0, gzip;q=0', undefined],
+      ['identity', undefined],
+      ['*', 'br'],
+    ];
+    for (const [accept, encoding] of cases) {
+      const answer = await raw(wire.url, 'GET', route, { 'Accept-Encoding': accept });
+      assert.equal(answer.headers['content-encoding'], encoding, accept);
+      const body = encoding ? decode[encoding](answer.body) : answer.body;
+      if (encoding) assert.ok(answer.body.length < plain.body.length / 3, accept);
+      assert.deepEqual(JSON.parse(String(body)), JSON.parse(String(plain.body)), accept);
+    }
+    // Small answers go out as they are.
+    const small = await raw(wire.url, 'GET', `/login?${demo}`, { 'Accept-Encoding': 'br' });
+    assert.equal(small.headers['content-encoding'], undefined);
+
+    await setFaults({ malformed: { form: 'hugeBody', paths: ['/raw_materials'] } });
+    try {
+      const huge = await raw(wire.url, 'GET', route);
+      const packed = await raw(wire.url, 'GET', route, { 'Accept-Encoding': 'gzip' });
+      assert.equal(packed.headers['content-encoding'], 'gzip');
+      assert.ok(huge.body.length > 1_000_000);
+      assert.ok(zlib.gunzipSync(packed.body).equals(huge.body));
+    } finally {
+      await setFaults({ malformed: null });
+    }
+  });
+
+  it('keeps a hung answer hanging past the idle deadline, then closes it', async () => {
+    await setFaults({ malformed: { form: 'hang', paths: ['/get_overview'], hangMs: 900 } });
+    try {
+      const { socket, closed } = socketTo(wire.url);
+      socket.write(`GET /get_overview?${demo} HTTP/1.1\r\nHost: x\r\n\r\n`);
+      assert.equal(await within(closed, 700), 'still open');
+      assert.equal(await within(closed, 2000), '');
+    } finally {
+      await setFaults({ malformed: null });
+    }
+  });
+
+  it('closes a request whose headers or body trickle in, and an idle connection', async () => {
+    const drip = (socket: net.Socket, text: string) => {
+      let at = 0;
+      const timer = setInterval(() => {
+        if (at < text.length && !socket.destroyed) socket.write(text[at++]);
+      }, 100);
+      return () => clearInterval(timer);
+    };
+    const body = JSON.stringify({ product_id: 1, overview_id: 1, quantity: '1' });
+    const head = `POST /data?${demo} HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\n`;
+    const cases: [string, string, string][] = [
+      ['headers', '', `${head}Content-Length: ${body.length}\r\n\r\n${body}`],
+      ['body', `${head}Content-Length: ${body.length}\r\n\r\n`, body],
+    ];
+    for (const [name, at, trickled] of cases) {
+      const { socket, closed } = socketTo(wire.url);
+      socket.write(at);
+      const stop = drip(socket, trickled);
+      try {
+        // A second a byte would take some five seconds; the deadlines end it well before.
+        const received = await within(closed, 2500);
+        assert.notEqual(received, 'still open', name);
+        assert.ok(!String(received).includes('200 OK'), name);
+      } finally {
+        stop();
+        socket.destroy();
+      }
+    }
+    // One request, then nothing: the kept-alive connection is closed.
+    const { socket, closed } = socketTo(wire.url);
+    socket.write(`GET /login?${demo} HTTP/1.1\r\nHost: x\r\n\r\n`);
+    const received = await within(closed, 2000);
+    assert.match(String(received), /^HTTP\/1\.1 200/);
+  });
+
+  it('caps the connections one address holds open, and no other address feels it', async () => {
+    const held = Array.from({ length: 7 }, () => socketTo(wire.url, '127.0.4.1'));
+    try {
+      await sleep(150);
+      const closedSoon = await Promise.all(
+        held.map(async ({ closed }) => (await within(closed, 50)) !== 'still open'),
+      );
+      assert.equal(closedSoon.filter(Boolean).length, 3);
+      const other = await callFrom(
+        '127.0.4.2',
+        '/login',
+        { email: 'demo', password: 'demo1234' },
+        wire.url,
+      );
+      assert.equal(typeof other.body.uid, 'number');
+    } finally {
+      for (const { socket } of held) socket.destroy();
+    }
   });
 });
 
