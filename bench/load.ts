@@ -90,6 +90,7 @@ type QueryPairs = readonly (readonly [string, string | number])[];
 function send(
   agent: http.Agent,
   base: URL,
+  localAddress: string,
   method: string,
   route: string,
   query: QueryPairs,
@@ -109,6 +110,7 @@ function send(
         method,
         path: `${route}?${search}`,
         agent,
+        localAddress,
         headers,
         timeout: REQUEST_TIMEOUT_MS,
       },
@@ -169,11 +171,16 @@ class Counter {
     },
   });
 
+  // Each device its own loopback address, as on a plant's network: the server budgets
+  // sign-ins and connections per address.
+  private readonly address: string;
+
   constructor(
     index: number,
     private readonly base: URL,
     private readonly recorder: Recorder,
   ) {
+    this.address = `127.1.${Math.floor(index / 250)}.${1 + (index % 250)}`;
     this.random = mulberry32(SEED + index);
     this.login = counterLogin(index);
     this.queues.listen((event) => this.onWriteEvent(event));
@@ -194,7 +201,7 @@ class Counter {
     const start = performance.now();
     let ok = false;
     try {
-      const answer = await send(this.agent, this.base, method, route, query, body);
+      const answer = await send(this.agent, this.base, this.address, method, route, query, body);
       ok = answer.status >= 200 && answer.status < 300;
       if (!ok) throw new Error(`${op} answered ${answer.status}`);
       return answer.text;
@@ -394,7 +401,7 @@ class Counter {
   async check(): Promise<{ lost: number; misordered: number; products: number }> {
     const lists = await Promise.all(
       ['/raw_materials', '/finished_goods'].map((route) =>
-        send(this.agent, this.base, 'GET', route, [
+        send(this.agent, this.base, this.address, 'GET', route, [
           ['email', this.login],
           ['password', PASSWORD],
           ['overview_id', this.overviewId],
