@@ -7,6 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { Worker } from 'node:worker_threads';
+import Database from 'better-sqlite3';
 import zlib from 'node:zlib';
 import { after, before, describe, it } from 'node:test';
 import { ACCESS_DENIED, TOO_MANY_FAILURES, startServer, type RunningServer } from '../src/app';
@@ -1260,6 +1261,63 @@ describe('two connections to one database file', () => {
       openDatabase({ ...settings, products: null, fresh: true }).close();
       assert.deepEqual(listed(), [32, 32, 28]);
     } finally {
+      db.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('a file database edited by another connection', () => {
+  it('serves product changes made by the other connection, and syncs every commit', () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'stocktake-'));
+    const file = path.join(dir, 'shared.sqlite');
+    const db = openDatabase({ ...defaultSettings, dbFile: file, memory: false });
+    const other = new Database(file);
+    const store = new Store(db);
+    const find = (category: string, code: string) =>
+      (JSON.parse(String(store.productsInCategoryJson(1, category))) as any[]).find(
+        (product) => product.default_code === code,
+      );
+    try {
+      // FULL is 2: NORMAL (1) may lose acknowledged commits on a power cut under WAL.
+      assert.equal(db.pragma('synchronous', { simple: true }), 2);
+      assert.equal(find(RAW_MATERIALS, 'RM-1001').name, 'Mild Steel Sheet 2mm');
+      const edits: [string, string, (product: any) => unknown, unknown][] = [
+        [
+          "UPDATE products SET name = 'Mild Steel Sheet 3mm' WHERE default_code = 'RM-1001'",
+          RAW_MATERIALS,
+          (product) => product.name,
+          'Mild Steel Sheet 3mm',
+        ],
+        [
+          "UPDATE products SET standard_price = 70 WHERE default_code = 'RM-1001'",
+          RAW_MATERIALS,
+          (product) => product.standard_price,
+          70,
+        ],
+        [
+          "UPDATE uoms SET name = 'Kilogram' WHERE name = 'kg'",
+          RAW_MATERIALS,
+          (product) => product.uom_id[1],
+          'Kilogram',
+        ],
+        [
+          `UPDATE products SET categ_id = (SELECT id FROM categories WHERE name = '${FINISHED_GOODS}')
+           WHERE default_code = 'RM-1001'`,
+          FINISHED_GOODS,
+          (product) => product.categ_id[1],
+          FINISHED_GOODS,
+        ],
+      ];
+      for (const [sql, category, read, expected] of edits) {
+        other.exec(sql);
+        const product = find(category, 'RM-1001');
+        assert.ok(product, sql);
+        assert.deepEqual(read(product), expected, sql);
+      }
+      assert.equal(find(RAW_MATERIALS, 'RM-1001'), undefined);
+    } finally {
+      other.close();
       db.close();
       fs.rmSync(dir, { recursive: true, force: true });
     }
