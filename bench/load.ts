@@ -141,7 +141,9 @@ const valueOf = (text: string | undefined) =>
  * the count sheet store's, step for step; only what it draws is left out.
  */
 class Counter {
-  private readonly agent = new http.Agent({ keepAlive: true, maxSockets: 6 });
+  // Idle sockets are let go before the server's 5 s idle deadline: a request sent on a
+  // socket the server is closing fails, and unlike a browser this agent does not retry.
+  private readonly agent = new http.Agent({ keepAlive: true, maxSockets: 6, timeout: 4000 });
   private readonly random: () => number;
   private readonly login: string;
   private overviewId = 0;
