@@ -42,7 +42,7 @@ module.exports = defineConfig([
   },
   {
     files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/lib/debugLog.ts', 'src/**/*.test.{ts,tsx}'],
+    ignores: ['src/lib/debugLog.ts', 'src/lib/consoleEcho*.ts', 'src/**/*.test.{ts,tsx}'],
     rules: {
       // Log lines go through the debug log, which scrubs credentials.
       'no-console': 'error',

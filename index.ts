@@ -1,10 +1,10 @@
 // expo must load before anything else: the web export fails on an early import() otherwise.
 import { registerRootComponent } from 'expo';
 
-import { environment } from './src/api/config';
+import { apiConfig } from './src/api/config';
 import App from './src/app/App';
 import { setConsoleEcho } from './src/lib/debugLog';
 
-if (environment !== 'production') setConsoleEcho(true);
+setConsoleEcho(__DEV__ || apiConfig.server === 'development');
 
 registerRootComponent(App);

@@ -95,6 +95,7 @@ type QueryPairs = readonly (readonly [string, string | number])[];
 function send(
   agent: http.Agent,
   base: URL,
+  localAddress: string,
   method: string,
   route: string,
   query: QueryPairs,
@@ -114,6 +115,7 @@ function send(
         method,
         path: `${route}?${search}`,
         agent,
+        localAddress,
         headers,
         timeout: REQUEST_TIMEOUT_MS,
       },
@@ -143,7 +145,9 @@ const valueOf = (text: string | undefined) =>
  * it is the bench's, so that each counter signs in as a user of its own.
  */
 class Counter {
-  private readonly agent = new http.Agent({ keepAlive: true, maxSockets: 6 });
+  // Idle sockets are let go before the server's 5 s idle deadline: a request sent on a
+  // socket the server is closing fails, and unlike a browser this agent does not retry.
+  private readonly agent = new http.Agent({ keepAlive: true, maxSockets: 6, timeout: 4000 });
   private readonly random: () => number;
   private readonly login: string;
   private overviewId = 0;
@@ -156,11 +160,16 @@ class Counter {
   private readonly pending = new Set<Promise<unknown>>();
   private readonly engine: CountSheetEngine;
 
+  // Each device its own loopback address, as on a plant's network: the server budgets
+  // sign-ins and connections per address.
+  private readonly address: string;
+
   constructor(
     index: number,
     private readonly base: URL,
     private readonly recorder: Recorder,
   ) {
+    this.address = `127.1.${Math.floor(index / 250)}.${1 + (index % 250)}`;
     this.random = mulberry32(SEED + index);
     this.login = counterLogin(index);
     const lists = (op: Op) => async (overviewId: number) =>
@@ -212,7 +221,7 @@ class Counter {
     const start = performance.now();
     let ok = false;
     try {
-      const answer = await send(this.agent, this.base, method, route, query, body);
+      const answer = await send(this.agent, this.base, this.address, method, route, query, body);
       ok = answer.status >= 200 && answer.status < 300;
       if (!ok) {
         throw new ApiError('http', method, route, `${op} answered ${answer.status}`, answer.status);
@@ -323,7 +332,7 @@ class Counter {
   async check(): Promise<{ lost: number; misordered: number; products: number }> {
     const lists = await Promise.all(
       ['/raw_materials', '/finished_goods'].map((route) =>
-        send(this.agent, this.base, 'GET', route, [
+        send(this.agent, this.base, this.address, 'GET', route, [
           ['email', this.login],
           ['password', PASSWORD],
           ['overview_id', this.overviewId],

@@ -18,7 +18,7 @@ async function main() {
   }
   const dir = mkdtempSync(path.join(os.tmpdir(), 'stocktake-load-'));
   const server = await startServer({
-    port: 0,
+    port: Number(process.env.BENCH_LOAD_PORT ?? 0),
     memory: false,
     dbFile: path.join(dir, 'load.sqlite'),
     products,

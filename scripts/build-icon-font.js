@@ -29,7 +29,7 @@ const ICONS = {
   'user-circle': ['FontAwesome', 'user-circle-o'],
   user: ['FontAwesome', 'user'],
   plus: ['FontAwesome', 'plus'],
-  clipboard: ['Foundation', 'clipboard-notes'],
+  'clipboard-notes': ['Foundation', 'clipboard-notes'],
   camera: ['AntDesign', 'camera'],
 };
 

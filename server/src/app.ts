@@ -1,5 +1,7 @@
 import crypto from 'node:crypto';
-import type { AddressInfo } from 'node:net';
+import http from 'node:http';
+import type { AddressInfo, Socket } from 'node:net';
+import zlib from 'node:zlib';
 import { setTimeout as sleep } from 'node:timers/promises';
 import Fastify, {
   type FastifyError,
@@ -81,6 +83,70 @@ function calendarDay(text: string | undefined): string | null {
   return year >= 1 && days !== undefined && day >= 1 && day <= days ? match[0] : null;
 }
 
+/** Answers smaller than this go out as they are: compressing them saves next to nothing. */
+const COMPRESS_FROM = 1024;
+
+/** "br", "gzip" or null for identity, by the client's Accept-Encoding and its weights. */
+export function chooseEncoding(accept: string | undefined): 'br' | 'gzip' | null {
+  if (!accept) return null;
+  const weights = new Map<string, number>();
+  for (const part of accept.split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    const q = params.map((p) => /^\s*q=([\d.]+)\s*$/.exec(p)?.[1]).find(Boolean);
+    weights.set(name.trim(), q === undefined ? 1 : Number(q) || 0);
+  }
+  const weight = (name: string) => weights.get(name) ?? weights.get('*') ?? 0;
+  const br = weight('br');
+  const gzip = weight('gzip');
+  if (br > 0 && br >= gzip) return 'br';
+  return gzip > 0 ? 'gzip' : null;
+}
+
+function compress(encoding: 'br' | 'gzip', bytes: Buffer): Buffer {
+  if (encoding === 'gzip') return zlib.gzipSync(bytes);
+  // Quality 4: about gzip's size at half its time; the higher ones cost far more.
+  return zlib.brotliCompressSync(bytes, {
+    params: {
+      [zlib.constants.BROTLI_PARAM_QUALITY]: 4,
+      [zlib.constants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
+    },
+  });
+}
+
+/**
+ * The HTTP server under Fastify, with deadlines for a request's parts and a cap on one
+ * address's connections: a client trickling bytes would otherwise hold a socket for ever.
+ */
+function createHttpServer(settings: Settings, handler: http.RequestListener): http.Server {
+  const server = http.createServer(
+    {
+      headersTimeout: settings.headersTimeoutMs,
+      requestTimeout: settings.requestTimeoutMs,
+      keepAliveTimeout: settings.idleTimeoutMs,
+      // How often the two deadlines above are checked (30 s by default).
+      connectionsCheckingInterval: Math.min(1000, settings.headersTimeoutMs),
+    },
+    handler,
+  );
+  server.setTimeout(settings.socketTimeoutMs, (socket: Socket) => socket.destroy());
+  const open = new Map<string, number>();
+  server.on('connection', (socket: Socket) => {
+    const address = socket.remoteAddress ?? '';
+    const count = (open.get(address) ?? 0) + 1;
+    if (count > settings.connectionsPerAddress) {
+      socket.destroy();
+      return;
+    }
+    open.set(address, count);
+    socket.once('close', () => {
+      const left = (open.get(address) ?? 1) - 1;
+      if (left > 0) open.set(address, left);
+      else open.delete(address);
+    });
+  });
+  return server;
+}
+
 function jsonBody(request: FastifyRequest): unknown {
   const type = (request.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
   if (type !== 'application/json' && !/^application\/[\w.+-]+\+json$/.test(type)) {
@@ -92,6 +158,11 @@ function jsonBody(request: FastifyRequest): unknown {
   } catch {
     throw new HttpError(400, 'The body is not valid JSON');
   }
+}
+
+function appendVary(current: unknown, name: string): string {
+  const text = Array.isArray(current) ? current.join(', ') : current ? String(current) : '';
+  return text ? `${text}, ${name}` : name;
 }
 
 export interface BuiltServer {
@@ -107,11 +178,20 @@ export function buildServer(settings: Settings): BuiltServer {
     findUser: (name) => store.userByName(name),
     failureLimit: settings.loginFailureLimit,
     failureWindowMs: settings.loginFailureWindowMs,
+    addressBudget: settings.loginAddressBudget,
+    addressWindowMs: 60_000,
+    accountBudget: settings.loginAccountBudget,
+    accountWindowMs: settings.loginAccountWindowMs,
+    checksAtOnce: settings.loginChecksAtOnce,
+    queueLimit: settings.loginQueueLimit,
     cacheMs: settings.credentialCacheMs,
     now: () => settings.now().getTime(),
   });
   const corsAny = settings.corsOrigins.includes('*');
   const corsOrigins = new Set(settings.corsOrigins);
+  // Every query carries the password: no answer may land in a browser's or proxy's cache.
+  const noStore = (reply: FastifyReply) =>
+    reply.header('Cache-Control', 'no-store').header('Pragma', 'no-cache');
   /** Marks the answer for an allowed origin; tells whether it was one. */
   const allowOrigin = (request: FastifyRequest, reply: FastifyReply): boolean => {
     const origin = request.headers.origin;
@@ -126,10 +206,12 @@ export function buildServer(settings: Settings): BuiltServer {
   const app = Fastify({
     logger: false,
     bodyLimit: settings.bodyLimit,
+    serverFactory: (handler) => createHttpServer(settings, handler),
     routerOptions: { querystringParser: parseQuery },
     // Malformed URLs fail before routing and its hooks; answer them in the same shape.
     frameworkErrors: (error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
       const status = error.statusCode ?? 400;
+      noStore(reply);
       allowOrigin(request, reply);
       settings.log(`${request.method} (malformed URL) ${status}`);
       // The message would repeat the URL, query and all.
@@ -158,6 +240,7 @@ export function buildServer(settings: Settings): BuiltServer {
 
   app.addHook('onRequest', async (request, reply) => {
     if (dropIfUnreachable(request, reply)) return;
+    noStore(reply);
 
     const allowed = allowOrigin(request, reply);
     if (request.method === 'OPTIONS' && request.headers['access-control-request-method']) {
@@ -204,6 +287,17 @@ export function buildServer(settings: Settings): BuiltServer {
       settings.log(`${request.method} ${pathOf(request.url)} answer dropped (injected)`);
     }
     return payload;
+  });
+
+  // Last of the onSend hooks, so a malformed answer is compressed as it goes out.
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload;
+    const bytes = typeof payload === 'string' ? Buffer.from(payload) : payload;
+    reply.header('Vary', appendVary(reply.getHeader('Vary'), 'Accept-Encoding'));
+    const encoding = chooseEncoding(request.headers['accept-encoding']);
+    if (!encoding || bytes.length < COMPRESS_FROM || request.method === 'HEAD') return payload;
+    reply.header('Content-Encoding', encoding).removeHeader('Content-Length');
+    return compress(encoding, bytes);
   });
 
   if (settings.logRequests) {

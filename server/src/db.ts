@@ -54,6 +54,23 @@ CREATE TABLE IF NOT EXISTS counts (
   quantity_value REAL NOT NULL,
   PRIMARY KEY (inventory_id, product_id)
 );
+-- Moved by every write to what the product lists show, from any connection, so the
+-- answer bytes kept from the catalogue are made again after any change.
+CREATE TABLE IF NOT EXISTS catalogue_revision (
+  id INTEGER PRIMARY KEY CHECK (id = 1),
+  revision INTEGER NOT NULL
+);
+INSERT OR IGNORE INTO catalogue_revision (id, revision) VALUES (1, 0);
+${['products', 'categories', 'uoms']
+  .flatMap((table) =>
+    ['INSERT', 'UPDATE', 'DELETE'].map(
+      (event) => `CREATE TRIGGER IF NOT EXISTS ${table}_${event.toLowerCase()}_revision
+AFTER ${event} ON ${table} BEGIN
+  UPDATE catalogue_revision SET revision = revision + 1 WHERE id = 1;
+END;`,
+    ),
+  )
+  .join('\n')}
 `;
 
 /** Local time as "YYYY-MM-DD HH:mm:ss". */
@@ -239,15 +256,7 @@ const DEMO_INVENTORIES: SeedInventory[] = [
   },
 ];
 
-// Bumped each time a connection seeds the catalogue, so what was made from it is made again.
-const generations = new WeakMap<DB, number>();
-
-export function catalogueGeneration(db: DB): number {
-  return generations.get(db) ?? 0;
-}
-
 function seed(db: DB, settings: Settings): void {
-  generations.set(db, catalogueGeneration(db) + 1);
   const users: SeedUser[] = [
     {
       login: 'demo',
@@ -359,9 +368,9 @@ export function openDatabase(settings: Settings): DB {
     fs.mkdirSync(path.dirname(settings.dbFile), { recursive: true });
     db = new Database(settings.dbFile);
     db.pragma('journal_mode = WAL');
-    // With WAL, NORMAL syncs at checkpoints rather than on every commit, and a crash still
-    // leaves the database consistent; it is set here rather than left to the build's default.
-    db.pragma('synchronous = NORMAL');
+    // With WAL, NORMAL may lose the last commits on a power cut; an acknowledged count must
+    // survive one, so every commit is synced.
+    db.pragma('synchronous = FULL');
   }
   db.pragma('foreign_keys = ON');
   db.exec(SCHEMA);

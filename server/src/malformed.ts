@@ -294,6 +294,8 @@ export function installMalformedAnswers(app: FastifyInstance, hooks: MalformedHo
           const timer = setTimeout(release, fault.hangMs);
           hung.add(release);
           request.raw.socket.once('close', release);
+          // A hang is the point here: the server's idle deadline must not end it early.
+          request.raw.socket.setTimeout(0);
         });
       }
       request.raw.socket.destroy();

@@ -29,6 +29,24 @@ export interface Settings {
   extraUsers: SeedUser[];
   loginFailureLimit: number;
   loginFailureWindowMs: number;
+  /** Failed password checks one client address may cost a minute, across all names. */
+  loginAddressBudget: number;
+  /** Failed checks of one account across all addresses, per `loginAccountWindowMs`. */
+  loginAccountBudget: number;
+  loginAccountWindowMs: number;
+  /** Password checks running at once, and how many may wait for a turn. */
+  loginChecksAtOnce: number;
+  loginQueueLimit: number;
+  /** The request line and headers must arrive within this. */
+  headersTimeoutMs: number;
+  /** The whole request, body included, must arrive within this. */
+  requestTimeoutMs: number;
+  /** A kept-alive connection with no request under way is closed after this. */
+  idleTimeoutMs: number;
+  /** A connection on which nothing moves for this long is closed, answer under way or not. */
+  socketTimeoutMs: number;
+  /** Open connections one client address may hold; more are closed at once. */
+  connectionsPerAddress: number;
   /** How long a verified sign-in skips the (deliberately slow) password hash. */
   credentialCacheMs: number;
   /** Upper bound of a request body in bytes. */
@@ -61,6 +79,19 @@ export const defaultSettings: Settings = {
   extraUsers: [],
   loginFailureLimit: 5,
   loginFailureWindowMs: 60_000,
+  loginAddressBudget: 30,
+  loginAccountBudget: 20,
+  loginAccountWindowMs: 10 * 60_000,
+  // scrypt runs on libuv's four threads; more at once only queue there, out of our order.
+  loginChecksAtOnce: 4,
+  // About a second's worth of checks at the hashing rate of a small machine.
+  loginQueueLimit: 64,
+  headersTimeoutMs: 5_000,
+  requestTimeoutMs: 10_000,
+  idleTimeoutMs: 5_000,
+  socketTimeoutMs: 30_000,
+  // A browser opens six per origin; a plant's devices behind one address need more.
+  connectionsPerAddress: 64,
   credentialCacheMs: 10 * 60_000,
   bodyLimit: 64 * 1024,
   now: () => new Date(),

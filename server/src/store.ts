@@ -1,4 +1,4 @@
-import { catalogueGeneration, type DB } from './db';
+import type { DB } from './db';
 
 export interface UserRow {
   id: number;
@@ -113,15 +113,13 @@ function toProduct(row: ProductRow): ProductRecord {
 }
 
 /**
- * Every query the routes need, prepared once. The catalogue changes only when the data
- * is seeded, so the product lists are kept as answer bytes and only an inventory's counts
- * are read per request: a reload costs its counts, not the catalogue.
+ * Every query the routes need, prepared once. The catalogue seldom changes, so the product
+ * lists are kept as answer bytes and only an inventory's counts are read per request: a
+ * reload costs its counts, not the catalogue.
  */
 export class Store {
   private readonly q;
-  private catalogue: { key: string; categories: Map<string, CategoryAnswer> } | undefined;
-  private dataVersion: number | undefined;
-  private outline = '';
+  private catalogue: { revision: number; categories: Map<string, CategoryAnswer> } | undefined;
 
   constructor(private readonly db: DB) {
     this.q = {
@@ -165,12 +163,9 @@ export class Store {
       catalogue: db.prepare<[], ProductRow>(
         `SELECT ${PRODUCT_COLUMNS}, NULL AS qty FROM ${PRODUCT_TABLES} ORDER BY p.id`,
       ),
-      // Moves when another connection commits; this connection's own writes leave it be.
-      dataVersion: db.prepare<[], number>('PRAGMA data_version').pluck(),
-      catalogueOutline: db.prepare<[], { products: number; last: number; prices: number }>(
-        `SELECT count(*) AS products, coalesce(max(id), 0) AS last, total(standard_price) AS prices
-         FROM products`,
-      ),
+      catalogueRevision: db
+        .prepare<[], number>('SELECT revision FROM catalogue_revision WHERE id = 1')
+        .pluck(),
       productsByCode: db.prepare<{ inv: number; code: string }, ProductRow>(
         `${PRODUCT_SELECT} WHERE p.default_code = @code ORDER BY p.id`,
       ),
@@ -281,16 +276,12 @@ export class Store {
     return Buffer.concat(parts);
   }
 
-  /** The catalogue's records by category, made again when the catalogue was seeded anew. */
+  /** The catalogue's records by category, made again after any change to the catalogue. */
   private categories(): Map<string, CategoryAnswer> {
-    // Another process on the file may have seeded it: compare the catalogue's outline then.
-    const version = this.q.dataVersion.get();
-    if (version !== this.dataVersion) {
-      this.dataVersion = version;
-      this.outline = JSON.stringify(this.q.catalogueOutline.get());
+    const revision = this.q.catalogueRevision.get() ?? -1;
+    if (this.catalogue?.revision !== revision) {
+      this.catalogue = { revision, categories: this.makeCategories() };
     }
-    const key = `${catalogueGeneration(this.db)}:${this.outline}`;
-    if (this.catalogue?.key !== key) this.catalogue = { key, categories: this.makeCategories() };
     return this.catalogue.categories;
   }
 

@@ -2,10 +2,13 @@ import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { Worker } from 'node:worker_threads';
+import Database from 'better-sqlite3';
+import zlib from 'node:zlib';
 import { after, before, describe, it } from 'node:test';
 import { ACCESS_DENIED, TOO_MANY_FAILURES, startServer, type RunningServer } from '../src/app';
 import { FINISHED_GOODS, RAW_MATERIALS, openDatabase, reseedDatabase } from '../src/db';
@@ -77,11 +80,16 @@ async function call(
 }
 
 /** A GET from another loopback address, as a second client would send it. */
-function callFrom(localAddress: string, route: string, params: Params): Promise<Answer> {
+function callFrom(
+  localAddress: string,
+  route: string,
+  params: Params,
+  base = server.url,
+): Promise<Answer> {
   const query = new URLSearchParams(
     Object.entries(params).map(([key, value]) => [key, String(value)]),
   );
-  const { port } = new URL(server.url);
+  const { port } = new URL(base);
   return new Promise((resolve, reject) => {
     const request = http.get(
       { host: '127.0.0.1', port, path: `${route}?${query}`, localAddress },
@@ -160,6 +168,9 @@ describe('reference server over HTTP', () => {
       demoPassword: DEMO.password,
       freshPassword: FRESH.password,
       extraUsers: [ODD],
+      // The budgets across names and addresses have a server of their own below.
+      loginAccountBudget: 1000,
+      loginAddressBudget: 1000,
       now: () => new Date(clock),
       log: (line) => logs.push(line),
     });
@@ -870,6 +881,314 @@ describe('reference server over HTTP', () => {
   });
 });
 
+describe('sign-in under a flood of guesses', () => {
+  let flood: RunningServer;
+  let now = new Date(2024, 2, 7, 8, 0, 0).getTime();
+  const uidFrom = async (address: string, who: Credentials) =>
+    (await callFrom(address, '/login', who, flood.url)).body.uid;
+
+  before(async () => {
+    flood = await startServer({
+      memory: true,
+      port: 0,
+      demoPassword: DEMO.password,
+      freshPassword: FRESH.password,
+      loginAddressBudget: 10,
+      loginAccountBudget: 8,
+      loginAccountWindowMs: 10 * 60_000,
+      loginChecksAtOnce: 2,
+      now: () => new Date(now),
+      log: () => {},
+    });
+  });
+
+  after(() => flood.close());
+
+  it('checks only a small budget of made-up names per address, then refuses unchecked', async () => {
+    const address = '127.0.1.1';
+    const uids = [];
+    for (let i = 0; i < 14; i++)
+      uids.push(await uidFrom(address, { email: `made-up${i}`, password: 'x' }));
+    assert.deepEqual(uids, [...Array(10).fill(ACCESS_DENIED), ...Array(4).fill(TOO_MANY_FAILURES)]);
+    // Sent at once they cannot outrun the budget either.
+    const burst = await Promise.all(
+      Array.from({ length: 12 }, (_, i) =>
+        uidFrom('127.0.1.2', { email: `burst${i}`, password: 'x' }),
+      ),
+    );
+    assert.equal(burst.filter((uid) => uid === ACCESS_DENIED).length, 10);
+    // Another address is not held up, and the budget comes back after a minute.
+    assert.equal(typeof (await uidFrom('127.0.1.3', DEMO)), 'number');
+    now += 61_000;
+    assert.deepEqual(await uidFrom(address, { email: 'made-up', password: 'x' }), ACCESS_DENIED);
+  });
+
+  it('checks a clean sign-in before a queue of strangers', async () => {
+    // Four addresses with a queue of guesses each; the colleague comes after all of them.
+    const finished: string[] = [];
+    const guesses = Array.from({ length: 32 }, (_, i) =>
+      uidFrom(`127.0.2.${1 + (i % 4)}`, { email: `stranger${i}`, password: 'x' }).then(() =>
+        finished.push('guess'),
+      ),
+    );
+    await sleep(20);
+    const colleague = uidFrom('127.0.2.9', FRESH).then((uid) => {
+      finished.push('colleague');
+      return uid;
+    });
+    assert.equal(typeof (await colleague), 'number');
+    await Promise.all(guesses);
+    const place = finished.indexOf('colleague');
+    assert.ok(place < 8, `the clean sign-in was answered after ${place} of 32 guesses`);
+  });
+
+  it('stops guesses at one account from many addresses, but not its known clients', async () => {
+    now += 11 * 60_000;
+    // A client that signed in before the guessing started; its remembered sign-in expires.
+    assert.equal(typeof (await uidFrom('127.0.3.1', DEMO)), 'number');
+    now += 11 * 60_000;
+    // Four guesses from each of three addresses: no address reaches its own lock.
+    const answers = [];
+    for (let i = 0; i < 12; i++) {
+      answers.push(await uidFrom(`127.0.3.${10 + (i % 3)}`, { email: 'demo', password: `g${i}` }));
+    }
+    assert.deepEqual(answers, [
+      ...Array(8).fill(ACCESS_DENIED),
+      ...Array(4).fill(TOO_MANY_FAILURES),
+    ]);
+    // The right password from a new address is refused unchecked; the known client goes on.
+    assert.equal(await uidFrom('127.0.3.20', DEMO), TOO_MANY_FAILURES);
+    assert.equal(typeof (await uidFrom('127.0.3.1', DEMO)), 'number');
+    // Other accounts are untouched, and the window passes.
+    assert.equal(typeof (await uidFrom('127.0.3.20', FRESH)), 'number');
+    now += 10 * 60_000 + 1000;
+    assert.equal(typeof (await uidFrom('127.0.3.20', DEMO)), 'number');
+  });
+});
+
+interface RawAnswer {
+  status: number;
+  headers: http.IncomingHttpHeaders;
+  body: Buffer;
+}
+
+/** One request with exactly the headers given: no client decodes or adds anything. */
+function raw(
+  base: string,
+  method: string,
+  route: string,
+  headers: Record<string, string> = {},
+  body?: string,
+): Promise<RawAnswer> {
+  const { port } = new URL(base);
+  return new Promise((resolve, reject) => {
+    const request = http.request(
+      { host: '127.0.0.1', port, method, path: route, headers, agent: false },
+      (response) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('end', () =>
+          resolve({
+            status: response.statusCode ?? 0,
+            headers: response.headers,
+            body: Buffer.concat(chunks),
+          }),
+        );
+      },
+    );
+    request.on('error', reject);
+    request.end(body);
+  });
+}
+
+/** A socket to the server from `localAddress`; resolves once it is closed, with what came back. */
+function socketTo(base: string, localAddress = '127.0.0.1') {
+  const { port } = new URL(base);
+  const socket = net.connect({ host: '127.0.0.1', port: Number(port), localAddress });
+  let received = '';
+  socket.on('data', (chunk) => (received += chunk.toString()));
+  socket.on('error', () => {});
+  const closed = new Promise<string>((resolve) => socket.once('close', () => resolve(received)));
+  return { socket, closed };
+}
+
+/** Whether `promise` settles within `ms`. */
+async function within<T>(promise: Promise<T>, ms: number): Promise<T | 'still open'> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<'still open'>((resolve) => {
+    timer = setTimeout(() => resolve('still open'), ms);
+  });
+  try {
+    return await Promise.race([promise, late]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+describe('answers on the wire and clients that hold on', () => {
+  let wire: RunningServer;
+  const SECRET = 'rig secret for the wire tests';
+  const demo = 'email=demo&password=demo1234';
+
+  before(async () => {
+    wire = await startServer({
+      memory: true,
+      port: 0,
+      faults: true,
+      controlSecret: SECRET,
+      corsOrigins: ['http://app.test'],
+      headersTimeoutMs: 400,
+      requestTimeoutMs: 800,
+      idleTimeoutMs: 300,
+      socketTimeoutMs: 300,
+      connectionsPerAddress: 4,
+      log: () => {},
+    });
+  });
+
+  after(() => wire.close());
+
+  const setFaults = (body: unknown) =>
+    raw(
+      wire.url,
+      'POST',
+      '/__control/faults',
+      { 'Content-Type': 'application/json', 'X-Control-Secret': SECRET },
+      JSON.stringify(body),
+    );
+
+  it('marks every answer, refusals and errors too, as not to be stored', async () => {
+    const cases: [string, string, Record<string, string>, string?][] = [
+      ['GET', `/login?${demo}`, {}],
+      ['GET', '/login?email=demo&password=wrong', {}],
+      ['GET', `/raw_materials?${demo}&overview_id=1`, { 'Accept-Encoding': 'br' }],
+      ['GET', '/get_overview?email=ghost&password=x', {}],
+      ['POST', `/data?${demo}`, { 'Content-Type': 'text/plain' }, 'x'],
+      ['DELETE', `/delete_overview?${demo}&overview_id=4`, {}],
+      ['GET', '/nothing', {}],
+      ['GET', '/%zz', {}],
+      [
+        'OPTIONS',
+        '/get_overview',
+        { Origin: 'http://app.test', 'Access-Control-Request-Method': 'GET' },
+      ],
+    ];
+    for (const [method, route, headers, body] of cases) {
+      const answer = await raw(wire.url, method, route, headers, body);
+      const name = `${method} ${route.split('?')[0]} ${answer.status}`;
+      assert.equal(answer.headers['cache-control'], 'no-store', name);
+      assert.equal(answer.headers.pragma, 'no-cache', name);
+    }
+  });
+
+  it('compresses as the client asks, to the same JSON, malformed answers included', async () => {
+    const route = `/raw_materials?${demo}&overview_id=1`;
+    const plain = await raw(wire.url, 'GET', route);
+    assert.equal(plain.headers['content-encoding'], undefined);
+    assert.match(String(plain.headers.vary), /Accept-Encoding/);
+    const decode: Record<string, (bytes: Buffer) => Buffer> = {
+      br: zlib.brotliDecompressSync,
+      gzip: zlib.gunzipSync,
+    };
+    const cases: [string, string | undefined][] = [
+      ['gzip, deflate, br', 'br'],
+      ['gzip', 'gzip'],
+      ['br;q=0.5, gzip', 'gzip'],
+      ['br;q=0, gzip;q=0', undefined],
+      ['identity', undefined],
+      ['*', 'br'],
+    ];
+    for (const [accept, encoding] of cases) {
+      const answer = await raw(wire.url, 'GET', route, { 'Accept-Encoding': accept });
+      assert.equal(answer.headers['content-encoding'], encoding, accept);
+      const body = encoding ? decode[encoding](answer.body) : answer.body;
+      if (encoding) assert.ok(answer.body.length < plain.body.length / 3, accept);
+      assert.deepEqual(JSON.parse(String(body)), JSON.parse(String(plain.body)), accept);
+    }
+    // Small answers go out as they are.
+    const small = await raw(wire.url, 'GET', `/login?${demo}`, { 'Accept-Encoding': 'br' });
+    assert.equal(small.headers['content-encoding'], undefined);
+
+    await setFaults({ malformed: { form: 'hugeBody', paths: ['/raw_materials'] } });
+    try {
+      const huge = await raw(wire.url, 'GET', route);
+      const packed = await raw(wire.url, 'GET', route, { 'Accept-Encoding': 'gzip' });
+      assert.equal(packed.headers['content-encoding'], 'gzip');
+      assert.ok(huge.body.length > 1_000_000);
+      assert.ok(zlib.gunzipSync(packed.body).equals(huge.body));
+    } finally {
+      await setFaults({ malformed: null });
+    }
+  });
+
+  it('keeps a hung answer hanging past the idle deadline, then closes it', async () => {
+    await setFaults({ malformed: { form: 'hang', paths: ['/get_overview'], hangMs: 900 } });
+    try {
+      const { socket, closed } = socketTo(wire.url);
+      socket.write(`GET /get_overview?${demo} HTTP/1.1\r\nHost: x\r\n\r\n`);
+      assert.equal(await within(closed, 700), 'still open');
+      assert.equal(await within(closed, 2000), '');
+    } finally {
+      await setFaults({ malformed: null });
+    }
+  });
+
+  it('closes a request whose headers or body trickle in, and an idle connection', async () => {
+    const drip = (socket: net.Socket, text: string) => {
+      let at = 0;
+      const timer = setInterval(() => {
+        if (at < text.length && !socket.destroyed) socket.write(text[at++]);
+      }, 100);
+      return () => clearInterval(timer);
+    };
+    const body = JSON.stringify({ product_id: 1, overview_id: 1, quantity: '1' });
+    const head = `POST /data?${demo} HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\n`;
+    const cases: [string, string, string][] = [
+      ['headers', '', `${head}Content-Length: ${body.length}\r\n\r\n${body}`],
+      ['body', `${head}Content-Length: ${body.length}\r\n\r\n`, body],
+    ];
+    for (const [name, at, trickled] of cases) {
+      const { socket, closed } = socketTo(wire.url);
+      socket.write(at);
+      const stop = drip(socket, trickled);
+      try {
+        // A second a byte would take some five seconds; the deadlines end it well before.
+        const received = await within(closed, 2500);
+        assert.notEqual(received, 'still open', name);
+        assert.ok(!String(received).includes('200 OK'), name);
+      } finally {
+        stop();
+        socket.destroy();
+      }
+    }
+    // One request, then nothing: the kept-alive connection is closed.
+    const { socket, closed } = socketTo(wire.url);
+    socket.write(`GET /login?${demo} HTTP/1.1\r\nHost: x\r\n\r\n`);
+    const received = await within(closed, 2000);
+    assert.match(String(received), /^HTTP\/1\.1 200/);
+  });
+
+  it('caps the connections one address holds open, and no other address feels it', async () => {
+    const held = Array.from({ length: 7 }, () => socketTo(wire.url, '127.0.4.1'));
+    try {
+      await sleep(150);
+      const closedSoon = await Promise.all(
+        held.map(async ({ closed }) => (await within(closed, 50)) !== 'still open'),
+      );
+      assert.equal(closedSoon.filter(Boolean).length, 3);
+      const other = await callFrom(
+        '127.0.4.2',
+        '/login',
+        { email: 'demo', password: 'demo1234' },
+        wire.url,
+      );
+      assert.equal(typeof other.body.uid, 'number');
+    } finally {
+      for (const { socket } of held) socket.destroy();
+    }
+  });
+});
+
 /** Starts `src/main.ts` as its own process; resolves once it listens, with its banner. */
 async function spawnServer(args: string[], env: NodeJS.ProcessEnv = {}) {
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts', ...args], {
@@ -942,6 +1261,63 @@ describe('two connections to one database file', () => {
       openDatabase({ ...settings, products: null, fresh: true }).close();
       assert.deepEqual(listed(), [32, 32, 28]);
     } finally {
+      db.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('a file database edited by another connection', () => {
+  it('serves product changes made by the other connection, and syncs every commit', () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'stocktake-'));
+    const file = path.join(dir, 'shared.sqlite');
+    const db = openDatabase({ ...defaultSettings, dbFile: file, memory: false });
+    const other = new Database(file);
+    const store = new Store(db);
+    const find = (category: string, code: string) =>
+      (JSON.parse(String(store.productsInCategoryJson(1, category))) as any[]).find(
+        (product) => product.default_code === code,
+      );
+    try {
+      // FULL is 2: NORMAL (1) may lose acknowledged commits on a power cut under WAL.
+      assert.equal(db.pragma('synchronous', { simple: true }), 2);
+      assert.equal(find(RAW_MATERIALS, 'RM-1001').name, 'Mild Steel Sheet 2mm');
+      const edits: [string, string, (product: any) => unknown, unknown][] = [
+        [
+          "UPDATE products SET name = 'Mild Steel Sheet 3mm' WHERE default_code = 'RM-1001'",
+          RAW_MATERIALS,
+          (product) => product.name,
+          'Mild Steel Sheet 3mm',
+        ],
+        [
+          "UPDATE products SET standard_price = 70 WHERE default_code = 'RM-1001'",
+          RAW_MATERIALS,
+          (product) => product.standard_price,
+          70,
+        ],
+        [
+          "UPDATE uoms SET name = 'Kilogram' WHERE name = 'kg'",
+          RAW_MATERIALS,
+          (product) => product.uom_id[1],
+          'Kilogram',
+        ],
+        [
+          `UPDATE products SET categ_id = (SELECT id FROM categories WHERE name = '${FINISHED_GOODS}')
+           WHERE default_code = 'RM-1001'`,
+          FINISHED_GOODS,
+          (product) => product.categ_id[1],
+          FINISHED_GOODS,
+        ],
+      ];
+      for (const [sql, category, read, expected] of edits) {
+        other.exec(sql);
+        const product = find(category, 'RM-1001');
+        assert.ok(product, sql);
+        assert.deepEqual(read(product), expected, sql);
+      }
+      assert.equal(find(RAW_MATERIALS, 'RM-1001'), undefined);
+    } finally {
+      other.close();
       db.close();
       fs.rmSync(dir, { recursive: true, force: true });
     }

@@ -13,13 +13,18 @@ describe('choosing and checking the server address', () => {
     ['unset environment means production', { productionUrl: PROD, developmentUrl: DEV }, PROD],
     ['"production" selects production', { environment: 'production', productionUrl: PROD }, PROD],
     [
-      'any other value selects development',
-      { environment: 'staging', productionUrl: PROD, developmentUrl: DEV },
+      '"development" selects development',
+      { environment: 'development', productionUrl: PROD, developmentUrl: DEV },
       DEV,
     ],
     [
-      'the case must match',
+      'the case does not matter',
       { environment: 'Production', productionUrl: PROD, developmentUrl: DEV },
+      PROD,
+    ],
+    [
+      'nor does space around it',
+      { environment: ' DEVELOPMENT ', productionUrl: PROD, developmentUrl: DEV },
       DEV,
     ],
     [
@@ -39,12 +44,12 @@ describe('choosing and checking the server address', () => {
     ],
     [
       'plain http is fine for localhost',
-      { environment: 'dev', developmentUrl: 'http://localhost:3000' },
+      { environment: 'development', developmentUrl: 'http://localhost:3000' },
       'http://localhost:3000',
     ],
     [
       'plain http is fine for IPv6 loopback',
-      { environment: 'dev', developmentUrl: 'http://[::1]:8787/' },
+      { environment: 'development', developmentUrl: 'http://[::1]:8787/' },
       'http://[::1]:8787',
     ],
   ])('%s', (_name, input, baseUrl) => {
@@ -58,10 +63,20 @@ describe('choosing and checking the server address', () => {
       /EXPO_PUBLIC_PRODUCTION_API_URL/,
     ],
     ['an empty address counts as missing', { productionUrl: '  ' }, /No address is set/],
+    [
+      'an environment that names neither server',
+      { environment: 'staging', productionUrl: PROD, developmentUrl: DEV },
+      /EXPO_PUBLIC_ENVIRONMENT must be "production" or "development"/,
+    ],
+    [
+      'a near miss is no match',
+      { environment: 'prod', productionUrl: PROD, developmentUrl: DEV },
+      /EXPO_PUBLIC_ENVIRONMENT/,
+    ],
     ['http to a remote host', { productionUrl: 'http://erp.example.com' }, /must use https/],
     [
       'http to a host that only starts like loopback',
-      { environment: 'dev', developmentUrl: 'http://127.0.0.1.evil.com' },
+      { environment: 'development', developmentUrl: 'http://127.0.0.1.evil.com' },
       /must use https/,
     ],
     ['another scheme', { productionUrl: 'ftp://erp.example.com' }, /must use https/],

@@ -59,9 +59,21 @@ export function checkBaseUrl(
 }
 
 export function resolveApiConfig(env: ApiConfigInput): ApiConfig {
-  // Only the exact text selects production; an empty setting counts as unset.
-  const environment = env.environment || 'production';
-  const server: ApiServer = environment === 'production' ? 'production' : 'development';
+  // An empty setting counts as unset. Any case is read alike, but a value that is neither
+  // server is refused: a typo must not quietly send a shipped build to the development one.
+  const environment = env.environment?.trim() || 'production';
+  const named = environment.toLowerCase();
+  if (named !== 'production' && named !== 'development') {
+    return {
+      ok: false,
+      environment,
+      server: 'development',
+      message:
+        'EXPO_PUBLIC_ENVIRONMENT must be "production" or "development" (any case), ' +
+        `not "${environment.slice(0, 40)}".`,
+    };
+  }
+  const server: ApiServer = named;
   const configured = server === 'production' ? env.productionUrl : env.developmentUrl;
   const address =
     configured?.trim() || (server === 'development' ? DEFAULT_DEVELOPMENT_API_URL : '');

@@ -60,7 +60,10 @@ describe('the value summary', () => {
     expect(lines[1].endsWith('…')).toBe(true);
   });
 
-  it('goes to the console in development, or where the echo is turned on', () => {
+  it('goes to the console only while the echo is on', () => {
+    debugLog('not yet');
+    expect(console.log).not.toHaveBeenCalled();
+    setConsoleEcho(true);
     debugLog('to the console');
     expect(console.log).toHaveBeenCalledWith('to the console');
     setConsoleEcho(false);

@@ -4,12 +4,14 @@
  * line reaches the console or a test sink.
  */
 
+import { writeToConsole } from './consoleEcho';
+
 type Summarisable = Error & { summary?: () => string };
 
 export type LogSink = (line: string) => void;
 
 const sinks = new Set<LogSink>();
-let echoToConsole = typeof __DEV__ !== 'undefined' && __DEV__;
+let echoToConsole = false;
 const secrets = new Set<string>();
 
 const MAX_VALUE_LENGTH = 500;
@@ -30,8 +32,8 @@ export function clearSecrets(): void {
 }
 
 /**
- * Whether lines also go to the console. On in development; a build that talks to the
- * development server turns it on too, so its log can be read where it runs.
+ * Whether lines also go to the console. Off until the entry point turns it on, which it
+ * does for a development build and for any build that talks to the development server.
  */
 export function setConsoleEcho(on: boolean): void {
   echoToConsole = on;
@@ -105,6 +107,6 @@ function describeValue(value: unknown): string {
 /** Writes `text`, followed by a summary of `value` when one is given. */
 export function debugLog(text: string, value?: unknown): void {
   const line = scrub(value === undefined ? text : text + describeValue(value));
-  if (echoToConsole) console.log(line);
+  if (echoToConsole) writeToConsole(line);
   for (const sink of sinks) sink(line);
 }

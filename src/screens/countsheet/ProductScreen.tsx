@@ -185,7 +185,7 @@ const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: Palette.white },
   barGap: { marginBottom: 20 },
 
-  title: { fontFamily: FONT_FACE, fontSize: 16, color: Palette.blueWood, marginBottom: 6 },
+  title: { fontFamily: FONT_FACE, fontSize: 18, color: Palette.blueWood, marginBottom: 6 },
   line: { height: 1, backgroundColor: Palette.linkWater },
   listArea: { flex: 1 },
   keyboardGap: { marginBottom: '5%' },

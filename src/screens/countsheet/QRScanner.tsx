@@ -326,7 +326,7 @@ const styles = StyleSheet.create({
   },
   boxTitle: { fontFamily: FONT_FACE, fontSize: 16, color: Palette.white, marginRight: 8 },
   waiting: { fontFamily: FONT_FACE, fontSize: 15, color: Palette.white, marginTop: 12 },
-  notFound: { fontFamily: FONT_FACE, fontSize: 18, color: Palette.blackRussian },
+  notFound: { fontFamily: FONT_FACE, fontSize: 16, color: Palette.pacificDepth },
   noCameraTitle: {
     fontFamily: FONT_FACE,
     fontSize: 18,
@@ -343,7 +343,8 @@ const styles = StyleSheet.create({
     marginBottom: 12,
   },
   codeField: {
-    alignSelf: 'stretch',
+    // Centred at its greatest width: stretch with a cap would leave it at the left.
+    alignSelf: 'center',
     maxWidth: 360,
     width: '100%',
     borderWidth: 1,
@@ -356,7 +357,7 @@ const styles = StyleSheet.create({
     color: Palette.blackRussian,
     marginBottom: 12,
   },
-  buttons: { alignSelf: 'stretch', maxWidth: 360, width: '100%', gap: 10 },
+  buttons: { alignSelf: 'center', maxWidth: 360, width: '100%', gap: 10 },
   barGap: { maxHeight: '10%', marginBottom: 20 },
   body: { flex: 1, paddingHorizontal: 15 },
   date: { fontFamily: FONT_FACE, fontSize: 16, color: Palette.blackRussian, marginBottom: 14 },

@@ -39,7 +39,7 @@ function RenderCategoriesView({
     >
       <View style={styles.top}>
         <View style={styles.badge}>
-          <Icon name="grid" size={14} color={Palette.ultramarineBlue} />
+          <Icon name="grid" size={14} color={Palette.yellowGreen} />
         </View>
         <Text style={styles.caption}>Category</Text>
       </View>
@@ -66,7 +66,7 @@ export const RenderCategories = memo(RenderCategoriesView);
 const styles = StyleSheet.create({
   card: {
     borderWidth: 1,
-    borderColor: Palette.linkWater,
+    borderColor: Palette.lightInkBlue,
     borderRadius: 12,
     padding: 16,
     marginBottom: 14,
@@ -80,11 +80,11 @@ const styles = StyleSheet.create({
     borderRadius: 14,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: Palette.lightBlue,
+    backgroundColor: Palette.lightPurple,
     marginRight: 8,
   },
-  caption: { fontFamily: FONT_FACE, fontSize: 12, color: Palette.slatGray },
+  caption: { fontFamily: FONT_FACE, fontSize: 14, color: Palette.slatGray },
   bottom: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  title: { fontFamily: FONT_FACE, fontSize: 16, color: Palette.blackRussian },
+  title: { fontFamily: FONT_FACE, fontSize: 18, color: Palette.blackRussian },
   count: { fontFamily: FONT_FACE, fontSize: 14, color: Palette.pacificDepth },
 });

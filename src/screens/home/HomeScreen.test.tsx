@@ -11,6 +11,7 @@ import { navigationRef } from '../../app/navigation';
 import { dayKey } from '../../domain/dates';
 import { debugLog } from '../../lib/debugLog';
 import { deferred, renderAppTree } from '../../testing/renderSignedIn';
+import { Palette } from '../../theme/Palette';
 import { BUTTON_SIZE, TAB_BAR_HEIGHT } from './HomeTabBar';
 import { LIST_FAILED_TEXT } from './InventoryScreen';
 
@@ -201,7 +202,17 @@ describe('the tab bar', () => {
     });
     const button = StyleSheet.flatten(screen.getByTestId('new-inventory-button').props.style);
     expect(button.top).toBe(-50);
-    const d = String(within(screen.getByTestId('home-tab-bar')).UNSAFE_getByType(Path).props.d);
+    const paths = within(screen.getByTestId('home-tab-bar')).UNSAFE_getAllByType(Path);
+    const bar = paths.filter((path) => path.props.fill === Palette.white);
+    expect(bar).toHaveLength(1);
+    const d = String(bar[0].props.d);
+    // The shadow runs along the notched edge, not the bar's rectangle behind the button.
+    const shadows = paths.filter((path) => path.props.stroke === Palette.gainsboro);
+    expect(shadows.length).toBeGreaterThan(0);
+    for (const shadow of shadows) expect(d.startsWith(String(shadow.props.d))).toBe(true);
+    const barStyle = StyleSheet.flatten(screen.getByTestId('home-tab-bar').props.style);
+    expect(barStyle.shadowOpacity ?? 0).toBe(0);
+    expect(barStyle.elevation ?? 0).toBe(0);
     const arc = /A([\d.]+) [\d.]+ 0 0 0 ([\d.]+) 0/.exec(d);
     const start = /H([\d.]+) A/.exec(d);
     expect(arc && start).toBeTruthy();

@@ -27,7 +27,7 @@ export function renderTabBarItems(routeName: string, selectedTab: string) {
   return (
     <View style={styles.item}>
       {routeName === 'Inventory' ? (
-        <Icon name="clipboard" size={22} color={color} />
+        <Icon name="clipboard-notes" size={22} color={color} />
       ) : (
         <Icon name="user" size={24} color={color} />
       )}
@@ -41,17 +41,27 @@ export function renderTabBarItems(routeName: string, selectedTab: string) {
  * button's centre, NOTCH_GAP wider than the button, cut into the bar's top edge.
  */
 export function notchPath(width: number): string {
+  return `${notchedEdge(width)} V${TAB_BAR_HEIGHT} H0 Z`;
+}
+
+/** The bar's top edge alone, notch included: the line its shadow follows. */
+export function notchedEdge(width: number): string {
   const c = width / 2;
   const radius = BUTTON_SIZE / 2 + NOTCH_GAP;
   // The button's centre lies above the top edge; the arc meets the edge at ±half.
   const centreY = BUTTON_SIZE / 2 - BUTTON_LIFT;
   const half = Math.sqrt(radius * radius - centreY * centreY);
-  return [
-    `M0 0 H${c - half}`,
-    `A${radius} ${radius} 0 0 0 ${c + half} 0`,
-    `H${width} V${TAB_BAR_HEIGHT} H0 Z`,
-  ].join(' ');
+  return `M0 0 H${c - half} A${radius} ${radius} 0 0 0 ${c + half} 0 H${width}`;
 }
+
+// Drawn under the white bar along its edge, widest and faintest first: a shadow that
+// follows the notch, where a view's own shadow would run straight behind the button.
+const SHADOW_STROKES: [width: number, opacity: number][] = [
+  [12, 0.35],
+  [8, 0.6],
+  [4, 1],
+];
+const SHADOW_REACH = 6;
 
 type Props = BottomTabBarProps & { onCentrePress: () => void; centreDisabled: boolean };
 
@@ -85,7 +95,23 @@ export const HomeTabBar = memo(function HomeTabBar({
   return (
     <View style={styles.bar} onLayout={onLayout} testID="home-tab-bar">
       {width > 0 ? (
-        <Svg width={width} height={TAB_BAR_HEIGHT} style={StyleSheet.absoluteFill}>
+        <Svg
+          width={width}
+          height={TAB_BAR_HEIGHT + SHADOW_REACH}
+          viewBox={`0 ${-SHADOW_REACH} ${width} ${TAB_BAR_HEIGHT + SHADOW_REACH}`}
+          style={styles.drawing}
+          testID="home-tab-bar-drawing"
+        >
+          {SHADOW_STROKES.map(([strokeWidth, opacity]) => (
+            <Path
+              key={strokeWidth}
+              d={notchedEdge(width)}
+              fill="none"
+              stroke={Palette.gainsboro}
+              strokeOpacity={opacity}
+              strokeWidth={strokeWidth}
+            />
+          ))}
           <Path d={notchPath(width)} fill={Palette.white} />
         </Svg>
       ) : null}
@@ -121,12 +147,8 @@ const styles = StyleSheet.create({
     right: 0,
     bottom: 0,
     height: TAB_BAR_HEIGHT,
-    shadowColor: Palette.gainsboro,
-    shadowOffset: { width: 0, height: -2 },
-    shadowOpacity: 1,
-    shadowRadius: 6,
-    elevation: 8,
   },
+  drawing: { position: 'absolute', left: 0, top: -SHADOW_REACH },
   row: { flex: 1, flexDirection: 'row', alignItems: 'center' },
   touch: { flex: 1, alignSelf: 'stretch', justifyContent: 'center' },
   item: { alignItems: 'center', justifyContent: 'center', paddingTop: 8 },
