@@ -9,8 +9,10 @@ import { setApiBaseUrlForTests } from '../../src/api/config';
 import { saveLogin } from '../../src/api/SignInStorage';
 import {
   faultChaos,
+  inventoriesChaos,
   LATENCY_MS,
   orderingChaos,
+  restartChaos,
   type Failure,
   type Figures,
   type Mode,
@@ -22,13 +24,16 @@ const RUNS = Number(process.env.CHAOS_RUNS ?? 50);
 const SEED = Number(process.env.CHAOS_SEED ?? 20240601) >>> 0;
 const REPEAT = Number(process.env.CHAOS_REPEAT ?? 1);
 const LANES = Number(process.env.CHAOS_LANES ?? 10);
-const MODES = (process.env.CHAOS_MODES ?? 'ordering,faults').split(',') as Mode[];
+const MODES = (process.env.CHAOS_MODES ?? 'ordering,faults,restart,inventories').split(
+  ',',
+) as Mode[];
 const RESULTS = process.env.CHAOS_RESULTS;
 // Each lane owns ten products of each category.
 const PRODUCTS = LANES * 20;
 
 let rig: Rig;
 let overviewId: number;
+let closedId: number;
 let pools: LanePool[];
 const figures: (Figures & { posts: number; deletes: number })[] = [];
 const failures: Failure[] = [];
@@ -50,6 +55,9 @@ beforeAll(async () => {
   setApiBaseUrlForTests(rig.url);
   const login = await ApiService.login(DEMO.name, DEMO.password);
   await saveLogin(DEMO.name, DEMO.password, String(login.uid), String(login.name));
+  const closed = (await ApiService.getInventories()).find((record) => record.state !== 'draft');
+  if (!closed) throw new Error('the demo user has no closed inventory');
+  closedId = closed.id;
   overviewId = (await ApiService.createNewInventory()).id as number;
   const ids = await rig.productIds(overviewId);
   pools = Array.from({ length: LANES }, (_, lane) => ({
@@ -87,8 +95,19 @@ describe.each(MODES)('%s chaos', (mode) => {
     `${RUNS} runs from seed ${SEED}${REPEAT > 1 ? `, each ${REPEAT} times` : ''}: the server ends on every last text, nothing stale is published`,
     async () => {
       const [postsBefore, deletesBefore] = [posts.mock.calls.length, deletes.mock.calls.length];
-      const run = mode === 'ordering' ? orderingChaos : faultChaos;
-      const result = await run({ rig, overviewId, pools, seed: SEED, runs: RUNS, repeat: REPEAT });
+      const run =
+        { ordering: orderingChaos, faults: faultChaos, restart: restartChaos }[
+          mode as 'ordering'
+        ] ?? inventoriesChaos;
+      const result = await run({
+        rig,
+        overviewId,
+        closedId,
+        pools,
+        seed: SEED,
+        runs: RUNS,
+        repeat: REPEAT,
+      });
       const { failures: failed, ...counts } = result;
       figures.push({
         ...counts,
@@ -97,7 +116,13 @@ describe.each(MODES)('%s chaos', (mode) => {
       });
       failures.push(...failed);
       expect(failed.map(replay)).toEqual([]);
-      expect(result).toMatchObject({ equal: result.runs, staleSnapshots: 0, lostCounts: 0 });
+      expect(result).toMatchObject({
+        equal: result.runs,
+        staleSnapshots: 0,
+        lostCounts: 0,
+        lost: 0,
+        foreign: 0,
+      });
       expect(consoleProblems).toEqual([]);
     },
     timeLimit,

@@ -1,6 +1,7 @@
 // The chaos runs: bursts of keystrokes on the real count sheet store against the real back
 // end with jittered answers, then checks of what the server holds and what the store shows.
 import type { UnsavedReason } from '../../src/state/countSheetStore';
+import { isDeletionText, isSendableCount } from '../../src/domain/countText';
 import { flush, mountLane, sleep, type Lane, type LanePool } from './lane';
 import {
   describeExpectation,
@@ -12,7 +13,7 @@ import {
 } from './plan';
 import type { FaultPatch, Rig } from './rig';
 
-export type Mode = 'ordering' | 'faults';
+export type Mode = 'ordering' | 'faults' | 'restart' | 'inventories';
 
 export const LATENCY_MS: [number, number] = [0, 300];
 /** One request in five goes wrong: a 500, a connection closed unanswered, or a lost answer. */
@@ -41,6 +42,10 @@ export type Figures = {
   lostCounts: number;
   /** Longest wait from the server's recovery until a lane had its counts saved and shown. */
   recoveryMs: number;
+  /** Counts of the runs that the server did not end on (restart). */
+  lost: number;
+  /** Published lists of the inventory on screen that carried another one's counts. */
+  foreign: number;
   texts: number;
   seconds: number;
 };
@@ -180,6 +185,8 @@ async function caughtUp(lane: Lane, server: Map<number, ServerValue>): Promise<b
 export type ChaosOptions = {
   rig: Rig;
   overviewId: number;
+  /** A closed inventory of the same user, shown between counts of the open one. */
+  closedId?: number;
   pools: LanePool[];
   seed: number;
   runs: number;
@@ -197,6 +204,8 @@ function tally(mode: Mode, runs: number): Tally {
     staleValues: 0,
     lostCounts: 0,
     recoveryMs: 0,
+    lost: 0,
+    foreign: 0,
     texts: 0,
     seconds: 0,
     failures: [],
@@ -323,6 +332,164 @@ export async function faultChaos(options: ChaosOptions): Promise<Tally> {
     }
   } finally {
     await rig.faults(FAULTS_OFF);
+    lanes.forEach((lane) => lane.unmount());
+  }
+  out.seconds = (Date.now() - began) / 1000;
+  return out;
+}
+
+// A killed app's requests have reached the server, or never will, before it runs again.
+const RESTART_GAP_MS = LATENCY_MS[1] + 100;
+
+/**
+ * Each lane's engine is thrown away halfway through its burst, with answers in flight and
+ * failures kept, and a new one starts from the same device storage and types the rest:
+ * the server must end on every product's last text.
+ */
+export async function restartChaos(options: ChaosOptions): Promise<Tally> {
+  const { rig, overviewId, seed, repeat } = options;
+  const runs = options.runs * repeat;
+  const out = tally('restart', runs);
+  const began = Date.now();
+  let lanes = await openLanes(options);
+  try {
+    for (let first = 0; first < runs; first += lanes.length) {
+      const batch = lanes.slice(0, Math.min(lanes.length, runs - first)).map((lane, k) => ({
+        lane,
+        plan: planRun(runSeed(seed, first + k, repeat), sizes(lane.pool)),
+      }));
+      for (const run of batch) out.texts += run.plan.steps.length;
+      const start = await rig.counts(overviewId);
+      await rig.faults(FAULTS_ON);
+      const half = (plan: RunPlan, part: 0 | 1) => {
+        const cut = Math.ceil(plan.steps.length / 2);
+        return { ...plan, steps: part === 0 ? plan.steps.slice(0, cut) : plan.steps.slice(cut) };
+      };
+      await Promise.all(
+        batch.map((run) => run.lane.type(half(run.plan, 0), idsOf(run.lane, run.plan))),
+      );
+      for (const run of batch) run.lane.unmount();
+      await sleep(RESTART_GAP_MS);
+      const restarted = batch.map((run) => ({
+        ...run,
+        lane: mountLane(overviewId, run.lane.pool, { storage: run.lane.storage }),
+      }));
+      await Promise.all(restarted.map((run) => run.lane.open()));
+      await Promise.all(
+        restarted.map(async (run) => {
+          const { outcomes } = await run.lane.type(half(run.plan, 1), idsOf(run.lane, run.plan));
+          await Promise.all(outcomes);
+        }),
+      );
+      await rig.faults(FAULTS_OFF);
+      await Promise.all(restarted.map(async (run) => recovered(run.lane)));
+      await Promise.all(restarted.map((run) => run.lane.settled()));
+      const server = await rig.counts(overviewId);
+      for (const run of restarted) {
+        // A held text is never sent nor kept: one typed before the restart leaves no mark.
+        const marks = new Map(run.lane.store().unsavedCounts);
+        const cut = Math.ceil(run.plan.steps.length / 2);
+        const ids = idsOf(run.lane, run.plan);
+        ids.forEach((id, slot) => {
+          const at = run.plan.steps.findLastIndex((step) => step.slot === slot);
+          const text = run.plan.steps[at]?.text;
+          if (at >= 0 && at < cut && !isSendableCount(text) && !isDeletionText(text)) {
+            marks.set(run.lane.key(id), 'held');
+          }
+        });
+        const verdict = judge(run.lane, run.plan, start, server, marks, 'recovered');
+        if (verdict.equal) out.equal++;
+        else out.lost++;
+        if (verdict.problems.length) {
+          out.failures.push({ seed: run.plan.seed, mode: 'restart', problems: verdict.problems });
+        }
+      }
+      lanes = [...restarted.map((run) => run.lane), ...lanes.slice(restarted.length)];
+    }
+  } finally {
+    await rig.faults(FAULTS_OFF);
+    lanes.forEach((lane) => lane.unmount());
+  }
+  out.seconds = (Date.now() - began) / 1000;
+  return out;
+}
+
+/**
+ * The open inventory is counted while the screen moves to a closed one and back mid-burst,
+ * with resends and reloads in flight: nothing published for the one on screen may carry
+ * the other's counts.
+ */
+export async function inventoriesChaos(options: ChaosOptions): Promise<Tally> {
+  const { rig, overviewId, seed, repeat } = options;
+  const closedId = options.closedId;
+  if (closedId === undefined) throw new Error('the inventories mode needs a closed inventory');
+  const runs = options.runs * repeat;
+  const out = tally('inventories', runs);
+  const began = Date.now();
+  const closed = await rig.counts(closedId);
+  const lanes = await openLanes(options);
+  let next = 0;
+  try {
+    await Promise.all(
+      lanes.map(async (lane) => {
+        for (let index = next++; index < runs; index = next++) {
+          const plan = planRun(runSeed(seed, index, repeat), sizes(lane.pool));
+          out.texts += plan.steps.length;
+          const start = await rig.counts(overviewId);
+          const from = lane.published.length;
+          const typing = lane.type(plan, idsOf(lane, plan));
+          // The closed inventory comes on screen mid-burst, then the open one again.
+          const { actions } = lane.engine;
+          await sleep(plan.steps.reduce((sum, step) => sum + step.gapMs, 0) / 2);
+          await Promise.all([
+            actions.getCategories(closedId).catch(() => undefined),
+            actions.getProductsItem(closedId, 'Countsheet', 'null', 'countsheet'),
+          ]);
+          const { outcomes } = await typing;
+          await Promise.all(outcomes);
+          await lane.settled();
+          await Promise.all([
+            actions.getCategories(overviewId).catch(() => undefined),
+            actions.getProductsItem(overviewId, 'Countsheet', 'null', 'countsheet'),
+          ]);
+          await lane.settled();
+          const server = await rig.counts(overviewId);
+          const verdict = judge(lane, plan, start, server, lane.store().unsavedCounts, 'idle');
+          if (verdict.equal) out.equal++;
+          const problems = [...verdict.problems];
+          // What the open inventory held at any point of the run.
+          const ids = [...lane.pool.raw, ...lane.pool.finished];
+          for (const snapshot of lane.published.slice(from)) {
+            if (snapshot.overviewId !== closedId) continue;
+            for (const id of ids) {
+              for (const shown of lane.shown(snapshot, id)) {
+                if (shown === 'missing' || shown === closed.get(id)) continue;
+                out.foreign++;
+                if (problems.length < 3) {
+                  problems.push(
+                    `closed inventory on screen: product ${id} at ${show(shown)}, it holds ${show(closed.get(id))}`,
+                  );
+                }
+              }
+            }
+          }
+          // Back on the open inventory, its lists are its own again.
+          const newest = lane.published[lane.published.length - 1];
+          for (const id of ids) {
+            for (const shown of lane.shown(newest, id)) {
+              if (newest.overviewId === overviewId && shown === server.get(id)) continue;
+              out.foreign++;
+              if (problems.length < 3) {
+                problems.push(`open inventory again: product ${id} at ${show(shown)}`);
+              }
+            }
+          }
+          if (problems.length)
+            out.failures.push({ seed: plan.seed, mode: 'inventories', problems });
+        }
+      }),
+    );
+  } finally {
     lanes.forEach((lane) => lane.unmount());
   }
   out.seconds = (Date.now() - began) / 1000;

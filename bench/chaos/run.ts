@@ -27,7 +27,8 @@ type Written = {
 const root = path.resolve(__dirname, '../..');
 const RESULTS = path.join(root, 'bench', 'chaos-results.json');
 
-const MODES = ['ordering', 'faults', 'malformed', 'secrets'];
+const MODES = ['ordering', 'faults', 'restart', 'inventories', 'malformed', 'secrets'];
+const STORE_MODES = ['ordering', 'faults', 'restart', 'inventories'];
 
 /** Runs a command with its output shown; resolves with its exit code. */
 function runShown(
@@ -73,7 +74,7 @@ function options(argv: string[]) {
     runs: 1000,
     repeat: 1,
     lanes: 20,
-    modes: ['ordering', 'faults', 'malformed', 'secrets'],
+    modes: [...MODES],
     save: true,
   };
   for (let i = 0; i < argv.length; i++) {
@@ -98,13 +99,23 @@ function options(argv: string[]) {
 }
 
 function table(written: Written) {
-  const head = ['mode', 'runs', 'equal', 'stale snapshots', 'lost counts', 'texts', 'sent'];
+  const head = [
+    'mode',
+    'runs',
+    'equal',
+    'stale snapshots',
+    'lost counts',
+    'foreign',
+    'texts',
+    'sent',
+  ];
   const rows = written.figures.map((f) => [
     f.mode,
     String(f.runs),
     String(f.equal),
     String(f.staleSnapshots),
-    f.mode === 'faults' ? String(f.lostCounts) : '-',
+    f.mode === 'faults' ? String(f.lostCounts) : f.mode === 'restart' ? String(f.lost) : '-',
+    f.mode === 'inventories' ? String(f.foreign) : '-',
     String(f.texts),
     `${f.posts} posts + ${f.deletes} deletions`,
     f.mode === 'faults' ? `${(f.recoveryMs / 1000).toFixed(1)} s` : '-',
@@ -116,7 +127,7 @@ function table(written: Written) {
   console.log(`\nseed ${written.seed}, ${written.lanes} lanes, latency ${written.latencyMs} ms`);
   console.log(line(head));
   for (const row of rows) console.log(line(row));
-  console.log('targets: every run equal; 0 stale snapshots; 0 lost counts');
+  console.log('targets: every run equal; 0 stale snapshots; 0 lost counts; 0 foreign');
   if (written.failures.length) {
     console.log(`\n${written.failures.length} failing runs; replay one with`);
     for (const failure of written.failures.slice(0, 20)) {
@@ -126,7 +137,7 @@ function table(written: Written) {
 }
 
 async function chaos(chosen: ReturnType<typeof options>): Promise<number> {
-  const modes = chosen.modes.filter((mode) => mode === 'ordering' || mode === 'faults');
+  const modes = chosen.modes.filter((mode) => STORE_MODES.includes(mode));
   if (modes.length === 0) return 0;
   const dir = mkdtempSync(path.join(os.tmpdir(), 'chaos-'));
   const file = path.join(dir, 'results.json');
