@@ -31,6 +31,10 @@ export type ItemCardProps = {
   overviewId: number;
   /** The row's count is not on the server (its save failed, or its text is no number). */
   isUnsaved?: boolean;
+  /** The scanner's card: the field takes the focus when drawn. */
+  autoFocus?: boolean;
+  /** The scanner's card: focusing selects the count, so digits typed replace it. */
+  selectTextOnFocus?: boolean;
 };
 
 type Edit = { productId: number | undefined; text: string };
@@ -45,6 +49,8 @@ function ItemCardView({
   isSelected,
   onItemClick,
   isUnsaved = false,
+  autoFocus = false,
+  selectTextOnFocus = false,
 }: ItemCardProps) {
   const tablet = useIsTablet();
   const [edit, setEdit] = useState<Edit>({ productId: undefined, text: '' });
@@ -100,6 +106,8 @@ function ItemCardView({
             onChangeText={onChangeText}
             onFocus={handleInputClick}
             editable={editable}
+            autoFocus={autoFocus}
+            selectTextOnFocus={selectTextOnFocus}
             placeholder="-"
             placeholderTextColor={Palette.rockBlue}
             keyboardType="numeric"
