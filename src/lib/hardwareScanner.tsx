@@ -21,7 +21,6 @@ const REFOCUS_MS = 300;
 export function HardwareScanner({ enabled, onScan }: HardwareScannerProps) {
   const field = useRef<TextInput>(null);
   const [text, setText] = useState('');
-  const started = useRef(0);
   const last = useRef(0);
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   useEffect(() => () => clearTimeout(timer.current), []);
@@ -30,13 +29,10 @@ export function HardwareScanner({ enabled, onScan }: HardwareScannerProps) {
 
   const onChangeText = (next: string) => {
     const now = Date.now();
-    // A pause longer than a scanner's starts the burst again from the newest key.
-    if (now - last.current > BURST_MAX_GAP_MS) {
-      started.current = now;
-      next = next.slice(-1);
-    }
+    // A pause longer than a scanner's starts the burst again from the newest keys.
+    const added = next.startsWith(text) ? next.slice(text.length) : next;
+    setText(now - last.current > BURST_MAX_GAP_MS ? added : next);
     last.current = now;
-    setText(next);
   };
 
   const submit = () => {

@@ -37,7 +37,7 @@ import { Palette } from '../../theme/Palette';
 import { FONT_FACE } from '../../theme/type';
 import { SaveFooter } from './CountParts';
 import { ItemCard } from './ItemCard';
-import { isNewRead } from './scanReads';
+import { isNewRead, keepScanningChoice } from './scanReads';
 import { useCountRows } from './useCountRows';
 
 export type QRScannerProps = {
@@ -63,9 +63,6 @@ const barcodeSettings = { barcodeTypes: [...SCANNED_BARCODE_TYPES] };
 const categoryName = (product: ProductRecord) =>
   Array.isArray(product.categ_id) ? product.categ_id[1] : '';
 
-// The user's choice holds for the app's run, across openings.
-let keepScanningChoice = false;
-
 /**
  * Shown in place of its host while the host's scanner flag is on. Reads one label per
  * opening, looks its text up as a product code and shows the product for counting.
@@ -81,9 +78,9 @@ export function QRScanner({ overviewId, status = '', date = '', firstCode }: QRS
     getCategories,
   } = useCountSheetStore();
   const [view, setView] = useState<Stage>({ kind: firstCode ? 'lookingUp' : 'camera' });
-  const [keepScanning, setKeepScanning] = useState(keepScanningChoice);
+  const [keepScanning, setKeepScanning] = useState(keepScanningChoice.on);
   const changeKeepScanning = useCallback((on: boolean) => {
-    keepScanningChoice = on;
+    keepScanningChoice.on = on;
     setKeepScanning(on);
   }, []);
 
