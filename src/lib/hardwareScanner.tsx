@@ -14,9 +14,8 @@ const REFOCUS_MS = 300;
 
 /**
  * iOS and Android: a scanner paired as a keyboard types into the focused field, so an
- * invisible field holds the focus while no other field has it. It never raises the
- * soft keyboard (Android) and, on iOS, none shows while a hardware keyboard is paired.
- * Enter ends the code; only a fast burst counts, as on the web.
+ * invisible field holds the focus while no other field has it, without raising the soft
+ * keyboard. Enter ends the code; only a fast burst counts, as on the web.
  */
 export function HardwareScanner({ enabled, onScan }: HardwareScannerProps) {
   const field = useRef<TextInput>(null);

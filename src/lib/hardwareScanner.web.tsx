@@ -3,10 +3,15 @@ import { useEffect, useRef } from 'react';
 import { emptyBurst, feedBurst } from '../domain/scanning';
 import type { HardwareScannerProps } from './hardwareScanner';
 
+// Inputs that take no text: a focused switch must not swallow the next scan.
+const TEXTLESS = new Set(['checkbox', 'radio', 'button', 'submit', 'reset', 'range', 'file']);
+
 /** A key that lands in a text field is that field's text, however fast it came. */
 const inField = (target: EventTarget | null) =>
   target instanceof HTMLElement &&
-  (target.isContentEditable || ['INPUT', 'TEXTAREA', 'SELECT'].includes(target.tagName));
+  (target.isContentEditable ||
+    target.tagName === 'TEXTAREA' ||
+    (target instanceof HTMLInputElement && !TEXTLESS.has(target.type)));
 
 /** Listens to the page's keys while enabled; draws nothing. */
 export function HardwareScanner({ enabled, onScan }: HardwareScannerProps) {
@@ -29,8 +34,9 @@ export function HardwareScanner({ enabled, onScan }: HardwareScannerProps) {
       });
       state = next.state;
       if (next.code === undefined) return;
-      // A Tab suffix would otherwise move the focus into some field.
+      // A Tab suffix would move the focus, an Enter press a focused button.
       event.preventDefault();
+      event.stopPropagation();
       latest.current(next.code);
     };
     document.addEventListener('keydown', onKey, true);
