@@ -84,6 +84,16 @@ test('@product-label with "Keep scanning" the same label is one lookup, and the 
   await expect(page.getByTestId('scanner-keep-scanning')).toBeVisible();
   await page.waitForTimeout(2500);
   expect(lookups.count).toBe(1);
+  // The fake camera has no torch: no button for it.
+  await expect(page.getByTestId('scanner-waiting')).toHaveCount(0);
+  await expect(page.getByTestId('scanner-torch')).toHaveCount(0);
+
+  // Muted tones are kept on the device.
+  await page.getByTestId('scanner-tones').click();
+  await expect(page.getByTestId('scanner-tones')).toHaveAttribute('aria-label', 'Tones off');
+  await expect
+    .poll(() => page.evaluate(() => localStorage.getItem('scannerTonesMuted')))
+    .toBe('true');
 
   await scannerBurst(page, 'FG-2016');
   await expect(found(page)).toContainText('Garden Hose 15 m');
