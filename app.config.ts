@@ -32,6 +32,9 @@ const config: ExpoConfig = {
     ['expo-camera', { cameraPermission: CAMERA_TEXT, recordAudioAndroid: false }],
     'expo-secure-store',
     'expo-font',
+    'expo-sharing',
+    // Tones only: no recording, so no microphone permission.
+    ['expo-audio', { microphonePermission: false, recordAudioAndroid: false }],
   ],
 };
 

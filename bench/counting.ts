@@ -14,14 +14,14 @@ const root = path.resolve(__dirname, '..');
 const API_PORT = Number(process.env.BENCH_API_PORT ?? 38787);
 const WEB_PORT = Number(process.env.BENCH_WEB_PORT ?? 38081);
 const API_URL = `http://127.0.0.1:${API_PORT}`;
-const WEB_URL = `http://127.0.0.1:${WEB_PORT}`;
+export const WEB_URL = `http://127.0.0.1:${WEB_PORT}`;
 const DIST = path.join(root, 'dist-bench');
-const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+export const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 const KEYSTROKES = Number(process.env.BENCH_KEYSTROKES ?? 120);
 const PASSWORD = process.env.STOCKTAKE_DEMO_PASSWORD ?? 'demo1234';
 
 /** The static server for the export; resolves once it listens. */
-function serveExport(): Promise<ChildProcess> {
+export function serveExport(): Promise<ChildProcess> {
   return new Promise((resolve, reject) => {
     const child = spawn(
       process.execPath,
@@ -33,14 +33,14 @@ function serveExport(): Promise<ChildProcess> {
   });
 }
 
-const startApi = async (products: number) =>
+export const startApi = async (products: number) =>
   (
     await startServer(['--memory', '--port', String(API_PORT), '--products', String(products)], {
       STOCKTAKE_CORS_ORIGINS: WEB_URL,
     })
   ).child;
 
-async function buildExport() {
+export async function buildExport() {
   const { copyWasm } = (await import('../scripts/build-web.js')) as { copyWasm: () => void };
   copyWasm();
   await runChecked(bin('expo'), ['export', '--platform', 'web', '--clear', '--output-dir', DIST], {
@@ -53,7 +53,7 @@ async function buildExport() {
   });
 }
 
-const p95 = (samples: number[]) => {
+export const p95 = (samples: number[]) => {
   const sorted = [...samples].sort((a, b) => a - b);
   return sorted[Math.min(sorted.length - 1, Math.floor(0.95 * sorted.length))];
 };
@@ -80,7 +80,7 @@ const takePaints = (page: Page) =>
     return samples;
   });
 
-async function openNewInventory(page: Page) {
+export async function openNewInventory(page: Page) {
   await page.goto(WEB_URL);
   await page.getByTestId('login-username').fill('demo');
   await page.getByTestId('login-password').fill(PASSWORD);

@@ -10,6 +10,7 @@ import { startServer } from '../scripts/lib.js';
 import { benchCounting, type Figure } from './counting';
 import { benchFirstLoad } from './firstLoad';
 import { benchLoad } from './load';
+import { benchScanning } from './scanning';
 
 const PRODUCTS = Number(process.env.BENCH_PRODUCTS ?? 10000);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 20);
@@ -118,6 +119,7 @@ async function main() {
   if (!only || only === 'counting') figures.push(...(await benchCounting()));
   if (!only || only === 'firstload') figures.push(...(await benchFirstLoad()));
   if (!only || only === 'load') figures.push(...(await benchLoad()));
+  if (!only || only === 'scanning') figures.push(...(await benchScanning()));
   printFigures(figures);
   // A run of one section keeps the other sections' last figures.
   const file = path.join(__dirname, 'results.json');

@@ -42,7 +42,7 @@ function labelPicture(code: string): Uint8Array {
 }
 
 /** A short YUV4MPEG2 video (4:2:0, neutral colour) that shows the label in every frame. */
-function labelVideoBytes(code: string): Buffer {
+export function labelVideoBytes(code: string): Buffer {
   const luma = labelPicture(code);
   const chroma = Buffer.alloc((WIDTH / 2) * (HEIGHT / 2) * 2, 128);
   const parts: Buffer[] = [Buffer.from(`YUV4MPEG2 W${WIDTH} H${HEIGHT} F10:1 Ip A1:1 C420jpeg\n`)];

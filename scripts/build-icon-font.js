@@ -31,6 +31,9 @@ const ICONS = {
   plus: ['FontAwesome', 'plus'],
   'clipboard-notes': ['Foundation', 'clipboard-notes'],
   camera: ['AntDesign', 'camera'],
+  'volume-on': ['Ionicons', 'volume-high'],
+  'volume-off': ['Ionicons', 'volume-mute'],
+  torch: ['Ionicons', 'flashlight'],
 };
 
 const EM = 512;

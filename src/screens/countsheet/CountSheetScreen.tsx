@@ -4,6 +4,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   KeyboardAvoidingView,
+  Pressable,
   ScrollView,
   SectionList,
   StyleSheet,
@@ -21,6 +22,7 @@ import { blockedDates as blockedDatesOf } from '../../domain/blockedDates';
 import { FINISHED_GOODS, RAW_MATERIALS, type CategoryName } from '../../domain/categories';
 import { dayKey, listDate, sheetDate } from '../../domain/dates';
 import { OPEN_STATE } from '../../domain/inventories';
+import { countedSummary, uncountedLine } from '../../domain/review';
 import { countSheetSections, type ProductSection } from '../../domain/search';
 import { requestCameraPermission } from '../../lib/camera';
 import { debugLog } from '../../lib/debugLog';
@@ -36,6 +38,8 @@ import { ItemCard } from './ItemCard';
 import { LoadFailed } from './LoadFailed';
 import { QRScanner } from './QRScanner';
 import { RenderCategories } from './RenderCategories';
+import { ReviewView } from './ReviewView';
+import { useBurstOpensScanner } from './scanReads';
 import { useCountRows } from './useCountRows';
 
 type Props = NativeStackScreenProps<HomeStackParamList, 'countSheet'>;
@@ -75,7 +79,14 @@ export function CountSheetScreen({ navigation, route }: Props) {
   const [closing, setClosing] = useState(false);
   const [blockedDates, setBlockedDates] = useState<string[]>([]);
   const [dateChanging, setDateChanging] = useState(false);
+  const [reviewShown, setReviewShown] = useState(false);
   const keyboardShown = useKeyboardShown();
+  const { firstCode, burstListener } = useBurstOpensScanner(
+    showQRScannerCS,
+    setShowQRScannerCS,
+    !deleteShown && !closeShown,
+  );
+  const notCounted = useMemo(() => uncountedLine(countedSummary(categoryData)), [categoryData]);
 
   const loadProducts = useCallback(
     () => getProductsItem(overviewId, 'Countsheet', 'null', 'countsheet'),
@@ -225,6 +236,10 @@ export function CountSheetScreen({ navigation, route }: Props) {
   }, [getInventoriesList, navigation]);
 
   useHardwareBack(() => {
+    if (reviewShown && !showQRScannerCS) {
+      setReviewShown(false);
+      return;
+    }
     void getInventoriesList()
       .catch(ignore)
       .then(() => goBackTop());
@@ -249,7 +264,12 @@ export function CountSheetScreen({ navigation, route }: Props) {
   if (showQRScannerCS) {
     return (
       <View style={styles.root} testID="screen-countSheet">
-        <QRScanner overviewId={overviewId} status={status} date={sheetDate(date)} />
+        <QRScanner
+          overviewId={overviewId}
+          status={status}
+          date={sheetDate(date)}
+          firstCode={firstCode}
+        />
       </View>
     );
   }
@@ -279,6 +299,14 @@ export function CountSheetScreen({ navigation, route }: Props) {
           testID="counts-failed"
         />
       ) : null}
+      <Pressable
+        style={styles.review}
+        onPress={() => setReviewShown(true)}
+        accessibilityRole="button"
+        testID="review-open"
+      >
+        <Text style={styles.reviewText}>Review and export</Text>
+      </Pressable>
     </ScrollView>
   );
 
@@ -347,8 +375,39 @@ export function CountSheetScreen({ navigation, route }: Props) {
     </ProductsBody>
   );
 
+  const closeDialog = (
+    <CustomModal
+      visible={closeShown}
+      title="Close Inventory"
+      content={`Are you sure you want to close the Inventory taken on: ${listDate(date)}?${notCounted ? `\n${notCounted}` : ''}`}
+      modalType="Success"
+      numberOfButton={2}
+      buttonOneTitle="Cancel"
+      buttonTwoTitle="Confirm"
+      buttonOneAction={() => setCloseShown(false)}
+      buttonTwoAction={handleClose}
+    />
+  );
+
+  if (reviewShown) {
+    return (
+      <View style={styles.root} testID="screen-countSheet">
+        {burstListener}
+        <ReviewView
+          overviewId={overviewId}
+          status={status}
+          date={date}
+          onBack={() => setReviewShown(false)}
+          onClose={() => setCloseShown(true)}
+        />
+        {closeDialog}
+      </View>
+    );
+  }
+
   return (
     <View style={styles.root} testID="screen-countSheet">
+      {burstListener}
       <Header
         title="Count Sheet"
         rightIconShown
@@ -378,17 +437,7 @@ export function CountSheetScreen({ navigation, route }: Props) {
         buttonOneAction={() => setDeleteShown(false)}
         buttonTwoAction={handleDelete}
       />
-      <CustomModal
-        visible={closeShown}
-        title="Close Inventory"
-        content={`Are you sure you want to close the Inventory taken on: ${listDate(date)}?`}
-        modalType="Success"
-        numberOfButton={2}
-        buttonOneTitle="Cancel"
-        buttonTwoTitle="Confirm"
-        buttonOneAction={() => setCloseShown(false)}
-        buttonTwoAction={handleClose}
-      />
+      {closeDialog}
     </View>
   );
 }
@@ -413,6 +462,16 @@ const styles = StyleSheet.create({
   listArea: { flex: 1 },
   keyboardGap: { marginBottom: '5%' },
   cards: { paddingBottom: 20 },
+  review: {
+    alignSelf: 'flex-start',
+    marginTop: 16,
+    borderWidth: 2,
+    borderColor: Palette.lightGrayishBlue,
+    borderRadius: 65,
+    paddingVertical: 8,
+    paddingHorizontal: 18,
+  },
+  reviewText: { fontFamily: FONT_FACE, fontSize: 14, color: Palette.lightDarkGrey },
   sectionHeader: { paddingTop: 10, backgroundColor: Palette.white },
   sectionTitle: { fontFamily: FONT_FACE, fontSize: 16, color: Palette.blueWood, marginBottom: 6 },
   line: { height: 1, backgroundColor: Palette.linkWater },

@@ -35,6 +35,10 @@ export type ItemCardProps = {
   isSelected: boolean;
   onItemClick: (productId: number) => void;
   overviewId: number;
+  /** The scanner's card: the field takes the focus when drawn. */
+  autoFocus?: boolean;
+  /** The scanner's card: focusing selects the count, so digits typed replace it. */
+  selectTextOnFocus?: boolean;
 };
 
 function ItemCardView({
@@ -47,6 +51,8 @@ function ItemCardView({
   isSelected,
   onItemClick,
   overviewId,
+  autoFocus = false,
+  selectTextOnFocus = false,
 }: ItemCardProps) {
   const tablet = useIsTablet();
   // The text typed and not yet on the server lives in the store: it outlasts the row.
@@ -101,6 +107,8 @@ function ItemCardView({
             onChangeText={onChangeText}
             onFocus={handleInputClick}
             editable={editable}
+            autoFocus={autoFocus}
+            selectTextOnFocus={selectTextOnFocus}
             placeholder="-"
             placeholderTextColor={Palette.rockBlue}
             keyboardType="numeric"

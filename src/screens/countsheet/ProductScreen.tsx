@@ -28,6 +28,7 @@ import { FONT_FACE } from '../../theme/type';
 import { ProductsBody, SaveFooter, SearchRow } from './CountParts';
 import { ITEM_CARD_HEIGHT, ItemCard } from './ItemCard';
 import { QRScanner } from './QRScanner';
+import { useBurstOpensScanner } from './scanReads';
 import { useCountRows } from './useCountRows';
 
 type Props = NativeStackScreenProps<HomeStackParamList, 'products'>;
@@ -53,6 +54,7 @@ export function ProductScreen({ navigation, route }: Props) {
   const { getProductsItem, getCategories, setShowQRScannerPS } = useCountSheetActions();
   const [searchText, setSearchText] = useState('');
   const keyboardShown = useKeyboardShown();
+  const { firstCode, burstListener } = useBurstOpensScanner(showQRScannerPS, setShowQRScannerPS);
   const list = useRef<FlatList<ProductRecord>>(null);
 
   const load = useCallback(
@@ -122,7 +124,12 @@ export function ProductScreen({ navigation, route }: Props) {
   if (showQRScannerPS) {
     return (
       <View style={styles.root} testID="screen-products">
-        <QRScanner overviewId={overviewId} status={status} date={listDate(date)} />
+        <QRScanner
+          overviewId={overviewId}
+          status={status}
+          date={listDate(date)}
+          firstCode={firstCode}
+        />
       </View>
     );
   }
@@ -167,6 +174,7 @@ export function ProductScreen({ navigation, route }: Props) {
 
   return (
     <View style={styles.root} testID="screen-products">
+      {burstListener}
       <BackBar
         title={listDate(date)}
         onBack={backWithCounts}

@@ -10,6 +10,7 @@ import { CountSheetContextProvider, useCountSheetStore } from '../../state/Count
 import { InventoryContextProvider } from '../../state/InventoryContext';
 import { deferred } from '../../testing/renderSignedIn';
 import { QRScanner, type ScanResult } from './QRScanner';
+import { resetScanReads } from './scanReads';
 
 jest.mock('../../api/ApiService', () => ({
   ApiService: {
@@ -22,6 +23,7 @@ jest.mock('../../api/ApiService', () => ({
   },
 }));
 jest.mock('../../lib/debugLog', () => ({ debugLog: jest.fn() }));
+jest.mock('../../lib/feedback', () => ({ signalFound: jest.fn(), signalNotFound: jest.fn() }));
 jest.mock('react-native-toast-message', () => ({ __esModule: true, default: { show: jest.fn() } }));
 
 // The camera view keeps the props it was last drawn with, so a test can play the camera.
@@ -48,6 +50,7 @@ const { Camera } = jest.requireMock('expo-camera') as {
   Camera: { requestCameraPermissionsAsync: jest.Mock };
 };
 const api = ApiService as jest.Mocked<typeof ApiService>;
+const feedback = jest.requireMock('../../lib/feedback') as Record<string, jest.Mock>;
 
 const OVERVIEW = 7;
 const rod: ProductRecord = {
@@ -102,6 +105,7 @@ const scan = (...results: ScanResult[]) =>
 beforeEach(() => {
   jest.clearAllMocks();
   resetCameraAccess();
+  resetScanReads();
   mockCamera.props = undefined;
   Camera.requestCameraPermissionsAsync.mockResolvedValue({ granted: true, status: 'granted' });
   api.getSearchData.mockResolvedValue([rod]);
@@ -184,7 +188,8 @@ describe('handleBarCodeScanned', () => {
     await screen.findByTestId('scanner-camera');
     expect(screen.queryByText('Steel Rod')).toBeNull();
     api.getSearchData.mockResolvedValue([rod]);
-    scan({ type: 'code128', data: 'RM-1001' });
+    // Another label: the same one again so soon would be the same physical scan.
+    scan({ type: 'code128', data: 'RM-1002' });
     expect(await screen.findByText('Steel Rod')).toBeTruthy();
   });
 });
@@ -286,5 +291,116 @@ describe('closing', () => {
     fireEvent.press(await screen.findByTestId(control));
     expect(await screen.findByTestId('host-content')).toBeTruthy();
     expect(screen.queryByTestId('qr-scanner')).toBeNull();
+  });
+});
+
+describe('scan after scan', () => {
+  /** A hardware scanner's burst: the hidden field takes the code, Enter ends it. */
+  const burst = (code: string) => {
+    const field = screen.getByTestId('hardware-scanner-input', { includeHiddenElements: true });
+    fireEvent.changeText(field, code);
+    fireEvent(field, 'submitEditing');
+  };
+
+  it('a counted product shows its count, and the field takes the focus with it selected', async () => {
+    api.getSearchData.mockResolvedValue([{ ...rod, entered_qty: 12 }]);
+    await openCamera();
+    scan({ type: 'code128', data: 'RM-1001' });
+    expect(await screen.findByTestId('scanner-counted')).toHaveTextContent('Counted: 12');
+    const field = screen.getByTestId('count-input-11');
+    expect(field.props).toMatchObject({ value: '12', autoFocus: true, selectTextOnFocus: true });
+    expect(feedback.signalFound).toHaveBeenCalledTimes(1);
+  });
+
+  it('an uncounted product has no count line; a burst leaves the focus to the next burst', async () => {
+    renderScanner();
+    await screen.findByTestId('scanner-waiting');
+    burst('RM-1001');
+    await screen.findByTestId('scanner-found');
+    expect(screen.queryByTestId('scanner-counted')).toBeNull();
+    expect(screen.getByTestId('count-input-11').props).toMatchObject({
+      autoFocus: false,
+      selectTextOnFocus: true,
+    });
+  });
+
+  it('with "Keep scanning", "Save" and "GO BACK" return to the camera; the close icon leaves', async () => {
+    await openCamera();
+    fireEvent(screen.getByTestId('scanner-keep-scanning'), 'valueChange', true);
+    scan({ type: 'code128', data: 'RM-1001' });
+    fireEvent.press(await screen.findByTestId('scanner-save'));
+    expect(await screen.findByTestId('scanner-camera')).toBeTruthy();
+
+    api.getSearchData.mockResolvedValue([]);
+    scan({ type: 'code128', data: 'ZZ-1' });
+    fireEvent.press(await screen.findByTestId('button-go-back'));
+    expect(await screen.findByTestId('scanner-camera')).toBeTruthy();
+    expect(feedback.signalNotFound).toHaveBeenCalledTimes(1);
+    // The switch stays as set for the next label.
+    expect(screen.getByTestId('scanner-keep-scanning').props.value).toBe(true);
+
+    fireEvent.press(screen.getByTestId('scanner-close'));
+    expect(await screen.findByTestId('host-content')).toBeTruthy();
+  });
+
+  it('the same code read again within 2 s is one lookup, from the camera and the scanner', async () => {
+    let now = 10_000;
+    const clock = jest.spyOn(Date, 'now').mockImplementation(() => now);
+    try {
+      await openCamera();
+      fireEvent(screen.getByTestId('scanner-keep-scanning'), 'valueChange', true);
+      scan({ type: 'code128', data: 'RM-1001' });
+      fireEvent.press(await screen.findByTestId('scanner-save'));
+      await screen.findByTestId('scanner-camera');
+
+      now += 1500;
+      scan({ type: 'code128', data: 'RM-1001' });
+      burst('RM-1001');
+      expect(screen.getByTestId('scanner-camera')).toBeTruthy();
+      expect(api.getSearchData).toHaveBeenCalledTimes(1);
+
+      // Two seconds after the last read it is a new scan.
+      now += 2000;
+      burst('RM-1001');
+      await screen.findByTestId('scanner-found');
+      expect(api.getSearchData).toHaveBeenCalledTimes(2);
+    } finally {
+      clock.mockRestore();
+    }
+  });
+
+  it('a burst on the found view looks the next code up; the typed count was posted', async () => {
+    await openCamera();
+    scan({ type: 'code128', data: 'RM-1001' });
+    await screen.findByTestId('scanner-found');
+    fireEvent.changeText(screen.getByTestId('count-input-11'), '4');
+    await waitFor(() => expect(api.updateItemCount).toHaveBeenCalledWith(11, OVERVIEW, '4'));
+
+    const hose = { ...rod, id: 12, name: 'Garden Hose', default_code: 'FG-2016' };
+    api.getSearchData.mockResolvedValue([hose]);
+    burst('FG-2016');
+    expect(await screen.findByText('Garden Hose')).toBeTruthy();
+    expect(api.getSearchData).toHaveBeenLastCalledWith('FG-2016', 'default_code', OVERVIEW);
+    // A fresh card: the last product's text is not carried over.
+    expect(screen.getByTestId('count-input-12').props.value).toBe('');
+  });
+
+  it('a slow typist in the hidden field is no scanner', async () => {
+    let now = 10_000;
+    const clock = jest.spyOn(Date, 'now').mockImplementation(() => now);
+    try {
+      renderScanner();
+      await screen.findByTestId('scanner-waiting');
+      const field = screen.getByTestId('hardware-scanner-input', { includeHiddenElements: true });
+      for (const text of ['R', 'RM', 'RM-', 'RM-1']) {
+        now += 80;
+        fireEvent.changeText(field, text);
+      }
+      now += 80;
+      fireEvent(field, 'submitEditing');
+      expect(api.getSearchData).not.toHaveBeenCalled();
+    } finally {
+      clock.mockRestore();
+    }
   });
 });

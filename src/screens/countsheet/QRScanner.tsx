@@ -1,5 +1,13 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Pressable,
+  StyleSheet,
+  Switch,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
 
 import type { ProductRecord } from '../../api/records';
 import {
@@ -20,14 +28,25 @@ import {
 } from '../../lib/camera';
 import { debugLog } from '../../lib/debugLog';
 import { useIsTablet } from '../../lib/device';
+import { signalFound, signalNotFound } from '../../lib/feedback';
+import { setTonesMuted, useTonesMuted } from '../../lib/feedbackSetting';
+import { HardwareScanner } from '../../lib/hardwareScanner';
+import { cameraHasTorch } from '../../lib/torch';
 import { useCountSheetActions, useCurrentProduct } from '../../state/CountSheetContext';
 import { Palette } from '../../theme/Palette';
 import { FONT_FACE } from '../../theme/type';
 import { SaveFooter } from './CountParts';
 import { ItemCard, type ItemCardProps } from './ItemCard';
+import { isNewRead, keepScanningChoice } from './scanReads';
 import { useCountRows } from './useCountRows';
 
-export type QRScannerProps = { overviewId: number; status?: string; date?: string };
+export type QRScannerProps = {
+  overviewId: number;
+  status?: string;
+  date?: string;
+  /** A hardware scanner's code that opened the scanner: looked up at once, past the camera. */
+  firstCode?: string;
+};
 
 /** One decoded label, as the camera view reports it. */
 export type ScanResult = { type: string | number; data: string };
@@ -35,7 +54,7 @@ export type ScanResult = { type: string | number; data: string };
 type Stage =
   | { kind: 'camera' }
   | { kind: 'lookingUp' }
-  | { kind: 'found'; product: ProductRecord }
+  | { kind: 'found'; product: ProductRecord; fromCamera: boolean }
   | { kind: 'notFound' };
 
 const barcodeSettings = { barcodeTypes: [...SCANNED_BARCODE_TYPES] };
@@ -47,10 +66,15 @@ const categoryName = (product: ProductRecord) =>
  * Shown in place of its host while the host's scanner flag is on. Reads one label per
  * opening, looks its text up as a product code and shows the product for counting.
  */
-export function QRScanner({ overviewId, status = '', date = '' }: QRScannerProps) {
+export function QRScanner({ overviewId, status = '', date = '', firstCode }: QRScannerProps) {
   const { setShowQRScannerCS, setShowQRScannerPS, searchScannedData, setScannedItem } =
     useCountSheetActions();
-  const [view, setView] = useState<Stage>({ kind: 'camera' });
+  const [view, setView] = useState<Stage>({ kind: firstCode ? 'lookingUp' : 'camera' });
+  const [keepScanning, setKeepScanning] = useState(keepScanningChoice.on);
+  const changeKeepScanning = useCallback((on: boolean) => {
+    keepScanningChoice.on = on;
+    setKeepScanning(on);
+  }, []);
 
   // Refs, not state: the camera reports a label many times a second, often twice before
   // a redraw, and an answer that comes after closing must find the opening over.
@@ -70,7 +94,7 @@ export function QRScanner({ overviewId, status = '', date = '' }: QRScannerProps
   }, [setShowQRScannerCS, setShowQRScannerPS]);
 
   const lookUp = useCallback(
-    async (code: string) => {
+    async (code: string, fromCamera: boolean) => {
       setView({ kind: 'lookingUp' });
       let product: ProductRecord | undefined;
       try {
@@ -78,23 +102,37 @@ export function QRScanner({ overviewId, status = '', date = '' }: QRScannerProps
       } catch (error) {
         if (!open.current) return;
         debugLog('scanned product lookup failed ', error);
+        signalNotFound();
         setView({ kind: 'notFound' });
         return;
       }
       if (!open.current) return;
       setScannedItem(product);
-      setView(product ? { kind: 'found', product } : { kind: 'notFound' });
+      if (product) signalFound();
+      else signalNotFound();
+      setView(product ? { kind: 'found', product, fromCamera } : { kind: 'notFound' });
     },
     [overviewId, searchScannedData, setScannedItem],
   );
 
-  /** Takes the opening's first result only; other label types are never looked up. */
+  useEffect(() => {
+    if (firstCode === undefined || taken.current) return;
+    taken.current = true;
+    void lookUp(firstCode, false);
+    // Only the code the scanner was opened with; later ones come through the listener.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  /** Takes the first result of each camera view; other label types are never looked up. */
   const handleBarCodeScanned = useCallback(
     ({ type, data }: ScanResult) => {
-      if (taken.current || !open.current) return;
+      if (taken.current || !open.current || !isNewRead(data)) return;
       taken.current = true;
-      if (isCode128(type)) void lookUp(data);
-      else setView({ kind: 'notFound' });
+      if (isCode128(type)) void lookUp(data, true);
+      else {
+        signalNotFound();
+        setView({ kind: 'notFound' });
+      }
     },
     [lookUp],
   );
@@ -103,16 +141,50 @@ export function QRScanner({ overviewId, status = '', date = '' }: QRScannerProps
     (code: string) => {
       if (taken.current || !open.current) return;
       taken.current = true;
-      void lookUp(code);
+      void lookUp(code, false);
     },
     [lookUp],
   );
 
+  // A hardware scanner's code is taken in every view but the lookup, the found one
+  // included: the card's text has been posted while it was typed.
+  const handleBurst = useCallback(
+    (code: string) => {
+      if (!open.current || !isNewRead(code)) return;
+      taken.current = true;
+      void lookUp(code, false);
+    },
+    [lookUp],
+  );
+
+  /** "Save" and "GO BACK": back to the camera for the next label while keeping on. */
+  const next = useCallback(() => {
+    if (!keepScanning) {
+      goBack();
+      return;
+    }
+    taken.current = false;
+    setView({ kind: 'camera' });
+  }, [goBack, keepScanning]);
+
   const { cardProps } = useCountRows(overviewId, status);
+
+  const burstListener = (
+    <HardwareScanner enabled={view.kind !== 'lookingUp'} onScan={handleBurst} />
+  );
 
   if (view.kind === 'camera') {
     return (
-      <CameraStage onScanned={handleBarCodeScanned} onTypedCode={handleTypedCode} goBack={goBack} />
+      <>
+        {burstListener}
+        <CameraStage
+          onScanned={handleBarCodeScanned}
+          onTypedCode={handleTypedCode}
+          goBack={goBack}
+          keepScanning={keepScanning}
+          onKeepScanning={changeKeepScanning}
+        />
+      </>
     );
   }
 
@@ -131,16 +203,18 @@ export function QRScanner({ overviewId, status = '', date = '' }: QRScannerProps
   if (view.kind === 'notFound') {
     return (
       <View style={[styles.root, styles.centre]} testID="qr-scanner">
+        {burstListener}
         <Text style={styles.notFound}>No data found</Text>
         <LottieAnimation source={emptyAnimation} size={200} loop autoPlay />
-        <PrimaryButton type="primary" title="GO BACK" onPress={goBack} />
+        <PrimaryButton type="primary" title="GO BACK" onPress={next} />
       </View>
     );
   }
 
-  const { product } = view;
+  const { product, fromCamera } = view;
   return (
     <View style={styles.root} testID="qr-scanner">
+      {burstListener}
       <BackBar
         title="Count Sheet"
         onBack={goBack}
@@ -155,9 +229,22 @@ export function QRScanner({ overviewId, status = '', date = '' }: QRScannerProps
           {categoryName(product)}
         </Text>
         <View style={styles.line} />
-        <FoundCard product={product} cardProps={cardProps} />
+        {product.entered_qty !== undefined ? (
+          <Text style={styles.counted} testID="scanner-counted">
+            Counted: {String(product.entered_qty)}
+          </Text>
+        ) : null}
+        {/* Keyed by product: a new scan starts a fresh card. After a camera read the
+            field takes the focus with its text selected, so digits replace the count;
+            after a hardware scanner's the page keeps the keys for the next burst. */}
+        <FoundCard
+          key={product.id}
+          product={product}
+          cardProps={cardProps}
+          autoFocus={fromCamera && status === OPEN_STATE}
+        />
       </View>
-      <SaveFooter shown={status === OPEN_STATE} onPress={goBack} testID="scanner-save" />
+      <SaveFooter shown={status === OPEN_STATE} onPress={next} testID="scanner-save" />
     </View>
   );
 }
@@ -166,29 +253,44 @@ export function QRScanner({ overviewId, status = '', date = '' }: QRScannerProps
 function FoundCard({
   product,
   cardProps,
+  autoFocus,
 }: {
   product: ProductRecord;
   cardProps: (item: ProductRecord) => ItemCardProps;
+  autoFocus: boolean;
 }) {
-  return <ItemCard {...cardProps(useCurrentProduct(product))} />;
+  return (
+    <ItemCard {...cardProps(useCurrentProduct(product))} autoFocus={autoFocus} selectTextOnFocus />
+  );
 }
 
 type CameraStageProps = {
   onScanned: (result: ScanResult) => void;
   onTypedCode: (code: string) => void;
   goBack: () => void;
+  keepScanning: boolean;
+  onKeepScanning: (on: boolean) => void;
 };
 
 /**
  * The camera with its frame, or what stands in for it: a waiting line until the camera
  * shows a picture, and a way to type the code when there is no camera to use.
  */
-function CameraStage({ onScanned, onTypedCode, goBack }: CameraStageProps) {
+function CameraStage({
+  onScanned,
+  onTypedCode,
+  goBack,
+  keepScanning,
+  onKeepScanning,
+}: CameraStageProps) {
   const tablet = useIsTablet();
   const access = useCameraAccess();
   const [Camera, setCamera] = useState<CameraViewComponent>();
   const [failed, setFailed] = useState(false);
   const [ready, setReady] = useState(false);
+  const [torchShown, setTorchShown] = useState(false);
+  const [torchOn, setTorchOn] = useState(false);
+  const muted = useTonesMuted();
 
   useEffect(() => {
     // Opened without the host asking first: ask now rather than wait for ever.
@@ -215,7 +317,10 @@ function CameraStage({ onScanned, onTypedCode, goBack }: CameraStageProps) {
     debugLog('camera could not be started ', error);
     setFailed(true);
   }, []);
-  const onCameraReady = useCallback(() => setReady(true), []);
+  const onCameraReady = useCallback(() => {
+    setReady(true);
+    setTorchShown(cameraHasTorch());
+  }, []);
 
   if (access === 'refused' || failed) {
     return (
@@ -235,6 +340,7 @@ function CameraStage({ onScanned, onTypedCode, goBack }: CameraStageProps) {
             barcodeScannerSettings={barcodeSettings}
             onBarcodeScanned={onScanned}
             onCameraReady={onCameraReady}
+            enableTorch={torchOn}
             onMountError={onMountError}
             testID="scanner-camera"
           />
@@ -260,6 +366,41 @@ function CameraStage({ onScanned, onTypedCode, goBack }: CameraStageProps) {
           </Text>
         )}
       </View>
+      <View style={styles.controls}>
+        <View style={styles.keepScanning}>
+          <Switch
+            value={keepScanning}
+            onValueChange={onKeepScanning}
+            accessibilityLabel="Keep scanning"
+            testID="scanner-keep-scanning"
+          />
+          <Text style={styles.controlText}>Keep scanning</Text>
+        </View>
+        {torchShown ? (
+          <Pressable
+            onPress={() => setTorchOn((on) => !on)}
+            accessibilityRole="switch"
+            accessibilityState={{ checked: torchOn }}
+            accessibilityLabel="Torch"
+            testID="scanner-torch"
+            hitSlop={8}
+            style={styles.control}
+          >
+            <Icon name="torch" size={24} color={torchOn ? Palette.lightLeafGreen : Palette.white} />
+          </Pressable>
+        ) : null}
+        <Pressable
+          onPress={() => void setTonesMuted(!muted)}
+          accessibilityRole="switch"
+          accessibilityState={{ checked: !muted }}
+          accessibilityLabel={muted ? 'Tones off' : 'Tones on'}
+          testID="scanner-tones"
+          hitSlop={8}
+          style={styles.control}
+        >
+          <Icon name={muted ? 'volume-off' : 'volume-on'} size={24} color={Palette.white} />
+        </Pressable>
+      </View>
     </View>
   );
 }
@@ -271,7 +412,9 @@ const NO_CAMERA = {
     'The camera or its barcode reader could not be started. Check that no other app is using the camera and that the connection works, then open the scanner again.',
 };
 
-type NoCameraProps = Omit<CameraStageProps, 'onScanned'> & { reason: keyof typeof NO_CAMERA };
+type NoCameraProps = Pick<CameraStageProps, 'onTypedCode' | 'goBack'> & {
+  reason: keyof typeof NO_CAMERA;
+};
 
 function NoCamera({ reason, onTypedCode, goBack }: NoCameraProps) {
   const [code, setCode] = useState('');
@@ -363,4 +506,20 @@ const styles = StyleSheet.create({
   date: { fontFamily: FONT_FACE, fontSize: 16, color: Palette.blackRussian, marginBottom: 14 },
   category: { fontFamily: FONT_FACE, fontSize: 16, color: Palette.blueWood, marginBottom: 6 },
   line: { height: 1, backgroundColor: Palette.linkWater, marginBottom: 6 },
+  counted: { fontFamily: FONT_FACE, fontSize: 14, color: Palette.pacificDepth, marginTop: 6 },
+  controls: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    zIndex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    paddingVertical: 14,
+    backgroundColor: 'rgba(0,0,0,0.5)',
+  },
+  keepScanning: { flex: 1, flexDirection: 'row', alignItems: 'center' },
+  controlText: { fontFamily: FONT_FACE, fontSize: 15, color: Palette.white, marginLeft: 10 },
+  control: { marginLeft: 20 },
 });

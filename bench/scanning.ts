@@ -1,0 +1,202 @@
+// Scanning and the review as a user feels them, in the web export in Chromium against the
+// reference back end on loopback with 20,000 products: a label filmed by a fake camera to
+// the found card, a hardware scanner's Enter to the found card, the CSV export of every
+// product, and opening the review of a 10,000-product category.
+import { mkdirSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+
+import { chromium, type Page } from '@playwright/test';
+
+import { labelVideoBytes } from '../e2e/cameraLabels';
+import {
+  buildExport,
+  CHROMIUM,
+  openNewInventory,
+  p95,
+  serveExport,
+  startApi,
+  type Figure,
+} from './counting';
+
+const PRODUCTS = 20_000;
+const READS = Number(process.env.BENCH_SCAN_READS ?? 20);
+// A code of the generated catalogue: its raw materials are RM-000001 onwards.
+const LABEL = 'RM-000123';
+const video = path.join(__dirname, '..', 'test-results', 'bench', 'label.y4m');
+
+const median = (samples: number[]) => {
+  const sorted = [...samples].sort((a, b) => a - b);
+  return sorted[Math.floor((sorted.length - 1) / 2)];
+};
+
+// A text script: the runner's helpers for named functions do not exist in the page.
+const untilPainted = (selector: string) => `new Promise((resolve) => {
+  const check = () =>
+    document.querySelector(${JSON.stringify(selector)})
+      ? requestAnimationFrame(() => setTimeout(() => resolve(performance.now()), 0))
+      : requestAnimationFrame(check);
+  check();
+})`;
+
+/** From the camera's first frame (the label is in view from it) to the found card painted. */
+async function measureCamera(page: Page): Promise<number[]> {
+  const samples: number[] = [];
+  for (let i = 0; i < READS; i++) {
+    const waiting = page.evaluate(`(async () => {
+      const start = await new Promise((resolve) => {
+        const watch = () => {
+          const video = document.querySelector('video');
+          if (video && video.srcObject) {
+            if (video.readyState >= 2 && !video.paused) resolve(performance.now());
+            else video.addEventListener('playing', () => resolve(performance.now()), { once: true });
+          } else requestAnimationFrame(watch);
+        };
+        watch();
+      });
+      const end = await ${untilPainted('[data-testid="scanner-found"]')};
+      return end - start;
+    })()`) as Promise<number>;
+    await page.getByTestId('scanner-button').click();
+    samples.push(await waiting);
+    await page.getByTestId('scanner-back').click();
+    await page.getByTestId('category-cards').waitFor();
+    // The same label again within 2 s would be the same scan, and ignored.
+    await page.waitForTimeout(2100);
+  }
+  return samples;
+}
+
+/** From the burst's Enter (its event's own time) to the found card painted. */
+async function measureBurst(page: Page): Promise<number[]> {
+  await page.evaluate(() => {
+    const w = window as unknown as { __enter: number };
+    document.addEventListener(
+      'keydown',
+      (event) => {
+        if (event.key === 'Enter') w.__enter = event.timeStamp;
+      },
+      true,
+    );
+  });
+  const samples: number[] = [];
+  for (let i = 0; i < READS; i++) {
+    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+    const code = `RM-${String(200 + i).padStart(6, '0')}`;
+    await page.keyboard.type(code, { delay: 5 });
+    await page.keyboard.press('Enter');
+    samples.push(
+      (await page.evaluate(`(async () => {
+        const end = await ${untilPainted('[data-testid="scanner-found"]')};
+        return end - window.__enter;
+      })()`)) as number,
+    );
+    await page.getByTestId('scanner-back').click();
+    await page.getByTestId('category-cards').waitFor();
+  }
+  return samples;
+}
+
+/** Opening the review to its first uncounted row, then the export of every product. */
+async function measureReview(page: Page) {
+  const open: number[] = [];
+  const exports: number[] = [];
+  await page.evaluate(() => {
+    const w = window as unknown as { __blob?: () => void };
+    const create = URL.createObjectURL.bind(URL);
+    URL.createObjectURL = (blob: Blob | MediaSource) => {
+      w.__blob?.();
+      return create(blob);
+    };
+  });
+  for (let i = 0; i < 5; i++) {
+    open.push(
+      (await page.evaluate(`(async () => {
+        const start = performance.now();
+        document.querySelector('[data-testid="review-open"]').click();
+        return (await ${untilPainted('[data-testid^="review-uncounted-"]')}) - start;
+      })()`)) as number,
+    );
+    exports.push(
+      (await page.evaluate(`(async () => {
+        const start = performance.now();
+        const made = new Promise((resolve) => (window.__blob = resolve));
+        document.querySelector('[data-testid="review-export-all"]').click();
+        await made;
+        return performance.now() - start;
+      })()`)) as number,
+    );
+    await page.getByTestId('review-back').click();
+    await page.getByTestId('category-cards').waitFor();
+  }
+  return { open, exports };
+}
+
+export async function benchScanning(): Promise<Figure[]> {
+  mkdirSync(path.dirname(video), { recursive: true });
+  writeFileSync(video, labelVideoBytes(LABEL));
+  await buildExport();
+  const web = await serveExport();
+  const api = await startApi(PRODUCTS);
+  const browser = await chromium.launch({
+    executablePath: CHROMIUM,
+    args: [
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--use-fake-device-for-media-stream',
+      '--use-fake-ui-for-media-stream',
+      `--use-file-for-fake-video-capture=${video}`,
+    ],
+  });
+  try {
+    const context = await browser.newContext({
+      viewport: { width: 412, height: 900 },
+      permissions: ['camera'],
+      acceptDownloads: true,
+    });
+    const page = await context.newPage();
+    await openNewInventory(page);
+    const review = await measureReview(page);
+    const burst = await measureBurst(page);
+    const camera = await measureCamera(page);
+    return [
+      {
+        name: 'camera: label in view to found card, median of 20 reads',
+        value: median(camera),
+        unit: 'ms',
+        target: '<= 700',
+      },
+      {
+        name: 'camera: label in view to found card, p95 of 20 reads',
+        value: p95(camera),
+        unit: 'ms',
+        target: 'report only',
+      },
+      {
+        name: "hardware scanner: burst's Enter to found card, p95 of 20",
+        value: p95(burst),
+        unit: 'ms',
+        target: '<= 300',
+      },
+      {
+        name: 'CSV export of 20,000 products to the file, p95 of 5',
+        value: p95(review.exports),
+        unit: 'ms',
+        target: '<= 1000',
+      },
+      {
+        name: 'review of a 10,000-product category to its first rows, p95 of 5',
+        value: p95(review.open),
+        unit: 'ms',
+        target: '<= 500',
+      },
+    ];
+  } finally {
+    await browser.close();
+    web.kill('SIGTERM');
+    api.kill('SIGTERM');
+    await new Promise((resolve) => api.once('exit', resolve));
+  }
+}

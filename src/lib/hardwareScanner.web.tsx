@@ -1,0 +1,46 @@
+import { useEffect, useRef } from 'react';
+
+import { emptyBurst, feedBurst } from '../domain/scanning';
+import type { HardwareScannerProps } from './hardwareScanner';
+
+// Inputs that take no text: a focused switch must not swallow the next scan.
+const TEXTLESS = new Set(['checkbox', 'radio', 'button', 'submit', 'reset', 'range', 'file']);
+
+/** A key that lands in a text field is that field's text, however fast it came. */
+const inField = (target: EventTarget | null) =>
+  target instanceof HTMLElement &&
+  (target.isContentEditable ||
+    target.tagName === 'TEXTAREA' ||
+    (target instanceof HTMLInputElement && !TEXTLESS.has(target.type)));
+
+/** Listens to the page's keys while enabled; draws nothing. */
+export function HardwareScanner({ enabled, onScan }: HardwareScannerProps) {
+  const latest = useRef(onScan);
+  useEffect(() => {
+    latest.current = onScan;
+  });
+  useEffect(() => {
+    if (!enabled) return;
+    let state = emptyBurst;
+    const onKey = (event: KeyboardEvent) => {
+      if (event.ctrlKey || event.metaKey || event.altKey) {
+        state = emptyBurst;
+        return;
+      }
+      const next = feedBurst(state, {
+        key: event.key,
+        time: event.timeStamp,
+        inField: inField(event.target),
+      });
+      state = next.state;
+      if (next.code === undefined) return;
+      // A Tab suffix would move the focus, an Enter press a focused button.
+      event.preventDefault();
+      event.stopPropagation();
+      latest.current(next.code);
+    };
+    document.addEventListener('keydown', onKey, true);
+    return () => document.removeEventListener('keydown', onKey, true);
+  }, [enabled]);
+  return null;
+}

@@ -1,0 +1,51 @@
+import { useIsFocused } from '@react-navigation/native';
+import { useCallback, useState } from 'react';
+
+import { createRepeatGuard } from '../../domain/scanning';
+import { HardwareScanner } from '../../lib/hardwareScanner';
+
+// One guard for every way a code arrives, camera or hardware scanner, on either screen:
+// one physical scan is one lookup.
+let acceptRead = createRepeatGuard();
+
+export const isNewRead = (code: string) => acceptRead(code, Date.now());
+
+/** "Keep scanning" holds for the app's run, across the scanner's openings. */
+export const keepScanningChoice = { on: false };
+
+/** For tests: as after a launch. */
+export function resetScanReads(): void {
+  acceptRead = createRepeatGuard();
+  keepScanningChoice.on = false;
+}
+
+/**
+ * A hardware scanner's burst on a host screen opens the scanner with that code already
+ * taken, past the camera. While the scanner is shown it listens itself.
+ */
+export function useBurstOpensScanner(
+  shown: boolean,
+  setShown: (value: boolean) => void,
+  enabled = true,
+) {
+  const focused = useIsFocused();
+  const [firstCode, setFirstCode] = useState<string>();
+  // A closed scanner forgets its code, so the next opening by the button starts afresh.
+  const [wasShown, setWasShown] = useState(shown);
+  if (wasShown !== shown) {
+    setWasShown(shown);
+    if (!shown) setFirstCode(undefined);
+  }
+
+  const onScan = useCallback(
+    (code: string) => {
+      if (!isNewRead(code)) return;
+      setFirstCode(code);
+      setShown(true);
+    },
+    [setShown],
+  );
+
+  const burstListener = <HardwareScanner enabled={focused && !shown && enabled} onScan={onScan} />;
+  return { firstCode: shown ? firstCode : undefined, burstListener };
+}
