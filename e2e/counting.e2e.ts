@@ -123,11 +123,14 @@ test('a failed post marks the row unsaved until the server answers again', async
   });
   expect(await serverCount('Fibreglass Safety Helmet')).toBe(6);
 
-  // A text that is no number is never sent, and shows as unsaved.
+  // A text that is no number is never sent, says so, and keeps the server's count's value.
+  const value = await card(page, 'Fibreglass Safety Helmet')
+    .getByTestId(/^line-value-/)
+    .textContent();
   await field(page, 'Fibreglass Safety Helmet').fill('6-');
-  await expect(card(page, 'Fibreglass Safety Helmet').getByText('Not saved')).toBeVisible();
+  await expect(card(page, 'Fibreglass Safety Helmet').getByText('Not a number')).toBeVisible();
   await expect(card(page, 'Fibreglass Safety Helmet').getByTestId(/^line-value-/)).toHaveText(
-    '₹0.00',
+    value ?? '',
   );
   expect(await serverCount('Fibreglass Safety Helmet')).toBe(6);
 });

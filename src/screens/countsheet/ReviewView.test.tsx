@@ -98,7 +98,7 @@ describe('the review of an open inventory', () => {
     fireEvent.changeText(screen.getByTestId('count-input-4'), '--');
     const unsaved = await screen.findByTestId('review-unsaved');
     expect(within(unsaved).getByText('Chair')).toBeTruthy();
-    expect(within(unsaved).getByText('Held: the text is not a number')).toBeTruthy();
+    expect(within(unsaved).getByText('Not a number')).toBeTruthy();
   });
 
   it('exports the counted products or all of them, named by inventory and date', async () => {
