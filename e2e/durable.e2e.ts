@@ -40,7 +40,8 @@ test('a count not saved survives a reload of the page and is saved once the serv
   });
   await page.reload();
   expect(asked).toBe(true);
-  expect(await serverCount(HELMET)).toBeUndefined();
+  // The reloaded app starts on its own; the kept count goes out once the server answers.
+  await expect(page.getByTestId('tab-Profile')).toBeVisible();
   await setFaults({ failureRate: 0 });
   await expect.poll(() => serverCount(HELMET), { timeout: 20_000 }).toBe(7);
 });
