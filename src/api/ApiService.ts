@@ -1,5 +1,5 @@
 import { registerSecret } from '../lib/debugLog';
-import { Api } from './Api';
+import { Api, type Method } from './Api';
 import { ApiError, toApiError } from './ApiError';
 import {
   answerText,
@@ -14,7 +14,6 @@ import {
 } from './records';
 import { getStoredCredentials, getStoredValue } from './SignInStorage';
 
-type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
 type QueryValue = string | number | null | undefined;
 type Query = readonly (readonly [key: string, value: QueryValue])[];
 
@@ -39,19 +38,11 @@ export function parseAnswer(text: string): unknown {
 
 async function send(method: Method, path: string, query: Query, body?: string): Promise<unknown> {
   try {
-    const response = await Api().request<unknown>({
-      method,
-      url: path + buildQuery(query),
-      data: body,
-      headers: body === undefined ? undefined : { 'Content-Type': 'application/json' },
-    });
-    if (typeof response.data !== 'string') {
-      throw new ApiError('unreadable', method, path, `${method} ${path} gave no text answer`);
-    }
-    if (HTML_PAGE.test(response.data)) {
+    const { data } = await Api().request({ method, url: path + buildQuery(query), body });
+    if (HTML_PAGE.test(data)) {
       throw new ApiError('unreadable', method, path, `${method} ${path} answered with a web page`);
     }
-    return parseAnswer(response.data);
+    return parseAnswer(data);
   } catch (err) {
     throw toApiError(err, method, path);
   }
