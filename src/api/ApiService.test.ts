@@ -1,6 +1,6 @@
 import { addLogSink, clearSecrets, debugLog } from '../lib/debugLog';
 import { ApiError } from './ApiError';
-import { ApiService } from './ApiService';
+import { ApiService, parseAnswer, parseAnswerInPieces } from './ApiService';
 import { setApiBaseUrlForTests } from './config';
 import { clearStorage, saveLogin } from './SignInStorage';
 
@@ -585,5 +585,52 @@ describe('failures never carry the password', () => {
     for (const text of [json, String(error), ...lines]) {
       for (const form of forms) expect(text).not.toContain(form);
     }
+  });
+});
+
+describe('a large answer parsed in pieces', () => {
+  const immediately = () => Promise.resolve();
+  const products = JSON.stringify(
+    Array.from({ length: 300 }, (_, i) => ({
+      id: i + 1,
+      name: i % 7 ? `Bolt, "M${i}" [zinc] {x}` : 'back\\slash, \\"quoted\\"',
+      uom_id: [1, 'pcs'],
+      ...(i % 3 ? {} : { entered_qty: i / 2 }),
+    })),
+  );
+
+  it.each([
+    ['a list of records', products],
+    ['a list of records, spaced', `\n  ${products.replace(/,/g, ' ,\n ')}  \r\n`],
+    ['nested lists and odd strings', '[[1,[2,3]],{"a":"],["},"\\"\\\\",[],{},null,-1.5e3,true]'],
+    ['an empty list', ' [ ] '],
+    ['an object', '{"a":[1,2]}'],
+    ['a text', 'deleted successfully'],
+    ['a trailing comma', '[1,2,]'],
+    ['a leading comma', '[,1,2]'],
+    ['two commas', '[1,,2]'],
+    ['a cut-off list', products.slice(0, -40)],
+    ['text after the list', `${products} trailing`],
+    ['two lists', '[1],[2]'],
+    ['a byte order mark first', `\uFEFF${products}`],
+    ['an unclosed string', '[1,"2,3]'],
+  ])('%s: the same as parsing it whole', async (_name, text) => {
+    for (const pieceChars of [1, 16, 1000]) {
+      await expect(parseAnswerInPieces(text, pieceChars, immediately)).resolves.toEqual(
+        parseAnswer(text),
+      );
+    }
+  });
+
+  it('yields between pieces, and not for a small list', async () => {
+    let pauses = 0;
+    const count = async () => {
+      pauses += 1;
+    };
+    await parseAnswerInPieces(products, 1000, count);
+    expect(pauses).toBeGreaterThan(10);
+    pauses = 0;
+    await parseAnswerInPieces('[1,2,3]', 1000, count);
+    expect(pauses).toBe(0);
   });
 });
