@@ -302,8 +302,8 @@ async function measureScroll(page: Page) {
       };
       requestAnimationFrame(step);
     });
-    return { dropped: dropped / (frames + dropped), blank, frames };
-  })()`)) as { dropped: number; blank: number; frames: number };
+    return { dropped: dropped / (frames + dropped), blank, frames, distance: scroller.scrollTop };
+  })()`)) as { dropped: number; blank: number; frames: number; distance: number };
 }
 
 /** The phone-class figures: the CPU four times slower, and a 10 Mbps link where it says so. */
@@ -328,6 +328,10 @@ async function measureThrottled(page: Page, full: boolean): Promise<Throttled> {
       return { keystroke };
     }
     const scroll = await measureScroll(page);
+    // A list that never moved would have no blank frame to show.
+    if (scroll.distance < (SCROLL_SPEED * SCROLL_MS) / 2000) {
+      throw new Error(`the product list scrolled ${Math.round(scroll.distance)} px only`);
+    }
     await backToCountSheet(page);
     const search = await measureSearch(page, THROTTLED_KEYSTROKES);
     await cdp.send('Network.emulateNetworkConditions', LINK);

@@ -24,7 +24,7 @@ const APP_PORT = Number(process.env.BENCH_FIRSTLOAD_PORT ?? 49181);
 // Time given to what a page fetches once its first screen is up.
 const AFTER_MS = 10_000;
 const CPU_SLOWDOWN = 4;
-const TIMED_LOADS = Number(process.env.BENCH_FIRSTLOAD_ROUNDS ?? 3);
+const TIMED_LOADS = Number(process.env.BENCH_FIRSTLOAD_ROUNDS ?? 5);
 
 // Already compressed: sent as they are.
 const STORED = new Set(['.png', '.woff', '.woff2', '.ico']);
