@@ -1,5 +1,6 @@
 /**
- * React Native's fetch follows redirects whatever it is told, so the client checks the final
- * address instead. No cache mode either: there `no-store` rewrites the query of a GET.
+ * Expo's native fetch takes the redirect mode; the client also checks the final address, for
+ * a fetch that follows anyway. No cache mode: React Native's own fetch, which a build setting
+ * can bring back, turns `no-store` into an extra query parameter on a GET.
  */
 export const platformFetchOptions: Readonly<RequestInit> = { redirect: 'manual' };
