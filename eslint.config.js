@@ -22,14 +22,13 @@ module.exports = defineConfig([
     ],
   },
   {
-    // Screens draw with the house controls; raw inputs and the raw axios client stay in their owners.
+    // Screens draw with the house controls; raw inputs stay in their owners.
     files: ['src/screens/**/*.{ts,tsx}'],
     rules: {
       'no-restricted-imports': [
         'error',
         {
           paths: [
-            { name: 'axios', message: 'Server calls go through ApiService.' },
             {
               name: 'react-native',
               importNames: ['Button', 'Modal', 'Alert'],

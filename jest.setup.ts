@@ -44,3 +44,16 @@ jest.mock('lottie-react-native', () => {
   LottieView.displayName = 'LottieView';
   return { __esModule: true, default: LottieView, LottieView };
 });
+// Expo's runtime puts its native fetch in place for every test file and keeps Node's under a
+// backup name. Tests talk to real servers over HTTP: they get Node's back.
+{
+  const backup = globalThis as { originalfetch?: typeof fetch; originalFetch?: typeof fetch };
+  const nodeFetch = backup.originalFetch ?? backup.originalfetch;
+  if (nodeFetch) {
+    Object.defineProperty(globalThis, 'fetch', {
+      value: nodeFetch,
+      writable: true,
+      configurable: true,
+    });
+  }
+}

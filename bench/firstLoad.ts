@@ -1,6 +1,7 @@
-// What Chromium fetches before the first screen shows: the app's web export against a
-// blank Expo app of the same SDK with the same navigation packages. Bytes are counted as a
-// gzip-speaking server sends them. Run alone: node --import tsx bench/firstLoad.ts
+// What Chromium fetches before the first screen shows, and how long it takes with the CPU
+// slowed four times (a mid-range phone): the app's web export against a blank Expo app of the
+// same SDK with the same navigation packages. Bytes are counted as a gzip-speaking server
+// sends them. Run alone: node --import tsx bench/firstLoad.ts
 // (BENCH_FIRSTLOAD_LIST=1 prints each file fetched).
 import { createReadStream, existsSync, mkdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
@@ -11,7 +12,7 @@ import zlib from 'node:zlib';
 import { chromium } from '@playwright/test';
 
 import { bin, contentTypes, expoEnv, runChecked } from '../scripts/lib.js';
-import type { Figure } from './counting';
+import { withPrivateCache, type Figure } from './counting';
 
 const root = path.resolve(__dirname, '..');
 const APP_DIST = path.join(root, 'dist-firstload');
@@ -20,8 +21,10 @@ const FLOOR = path.join(root, 'bench', '.floor');
 const FLOOR_DIST = path.join(FLOOR, 'dist');
 const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 const APP_PORT = Number(process.env.BENCH_FIRSTLOAD_PORT ?? 49181);
-// Time given to what a page fetches once its first screen is up; reported, not judged.
-const AFTER_MS = 3000;
+// Time given to what a page fetches once its first screen is up.
+const AFTER_MS = 10_000;
+const CPU_SLOWDOWN = 4;
+const TIMED_LOADS = Number(process.env.BENCH_FIRSTLOAD_ROUNDS ?? 5);
 
 // Already compressed: sent as they are.
 const STORED = new Set(['.png', '.woff', '.woff2', '.ico']);
@@ -103,7 +106,9 @@ export default function App() {
 
 const expo = bin('expo');
 const run = (cmd: string, args: string[], cwd: string, env: Record<string, string>) =>
-  runChecked(cmd, args, { cwd, env: { ...process.env, ...env } });
+  withPrivateCache((tmpdir) =>
+    runChecked(cmd, args, { cwd, env: { ...process.env, ...env, TMPDIR: tmpdir } }),
+  );
 
 async function buildApp() {
   const { copyWasm } = (await import('../scripts/build-web.js')) as { copyWasm: () => void };
@@ -180,7 +185,14 @@ function serve(dir: string, port: number): Promise<Served> {
 
 const kb = (bytes: number) => Math.round(bytes / 1024);
 
-type Load = { total: number; js: number; after: number; parts: Record<string, number> };
+type Load = {
+  total: number;
+  js: number;
+  after: number;
+  parts: Record<string, number>;
+  /** ms from the start of navigation to the frame with the first screen whole. */
+  at: number;
+};
 
 const kind = (urlPath: string) => {
   const ext = path.extname(urlPath);
@@ -199,6 +211,8 @@ async function measure(dir: string, port: number, firstScreen: string): Promise<
   });
   try {
     const page = await browser.newPage({ viewport: { width: 412, height: 900 } });
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     // The page notes the frame in which the first screen is drawn whole: its element, its
     // fonts and its pictures. What it started fetching before then counts. A text script:
     // the runner's helpers for named functions do not exist in the page.
@@ -253,7 +267,7 @@ async function measure(dir: string, port: number, firstScreen: string): Promise<
         console.log(`${when} ${kb(served.sent.get(urlPath) ?? 0)} KB ${urlPath}`);
       }
     }
-    return { total, js: parts.js, after, parts };
+    return { total, js: parts.js, after, parts, at };
   } finally {
     await browser.close();
     await served.close();
@@ -263,14 +277,45 @@ async function measure(dir: string, port: number, firstScreen: string): Promise<
 export async function benchFirstLoad(): Promise<Figure[]> {
   await buildFloor();
   await buildApp();
-  const floor = await measure(FLOOR_DIST, APP_PORT + 1, 'floor-first');
-  const app = await measure(APP_DIST, APP_PORT, 'login-username');
+  // Loads taken in turn, so that both meet the same machine; bytes from the first of each.
+  const floors: Load[] = [];
+  const apps: Load[] = [];
+  for (let i = 0; i < TIMED_LOADS; i++) {
+    floors.push(await measure(FLOOR_DIST, APP_PORT + 1, 'floor-first'));
+    apps.push(await measure(APP_DIST, APP_PORT, 'login-username'));
+  }
+  const [floor] = floors;
+  const [app] = apps;
+  const median = (loads: Load[]) => {
+    const sorted = loads.map((load) => load.at).sort((a, b) => a - b);
+    return sorted[Math.floor(sorted.length / 2)];
+  };
+  const appTime = median(apps);
+  const floorTime = median(floors);
   return [
+    {
+      name: 'web start at 4x CPU: to the sign-in screen, median',
+      value: appTime,
+      unit: 'ms',
+      target: 'report only',
+    },
+    {
+      name: 'web start at 4x CPU: blank Expo app with the same navigation, median',
+      value: floorTime,
+      unit: 'ms',
+      target: 'reference',
+    },
+    {
+      name: 'web start at 4x CPU: time to the sign-in screen against the blank app',
+      value: appTime / floorTime,
+      unit: 'x',
+      target: '<= 1.3',
+    },
     {
       name: 'web first load to the sign-in screen, gzip',
       value: kb(app.total),
       unit: 'KB',
-      target: `<= ${kb(2 * floor.total)}`,
+      target: `<= ${kb(1.5 * floor.total)}`,
     },
     {
       name: 'web first load to the sign-in screen, JavaScript, gzip',
@@ -294,7 +339,7 @@ export async function benchFirstLoad(): Promise<Figure[]> {
       name: 'web first load against the blank app',
       value: app.total / floor.total,
       unit: 'x',
-      target: '<= 2',
+      target: '<= 1.5',
     },
     {
       name: 'web first load JavaScript against the blank app',
@@ -315,10 +360,10 @@ export async function benchFirstLoad(): Promise<Figure[]> {
       target: 'report only',
     })),
     {
-      name: `web fetched in the ${AFTER_MS / 1000} s after the sign-in screen, gzip`,
+      name: `web fetched in the ${AFTER_MS / 1000} s after the sign-in screen, signed out, gzip`,
       value: kb(app.after),
       unit: 'KB',
-      target: 'report only',
+      target: '<= 100',
     },
   ];
 }

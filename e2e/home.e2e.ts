@@ -72,8 +72,8 @@ test('going offline shows the notice; coming back removes it and reloads the lis
   await context.setOffline(true);
   await expect(page.getByText('No Internet !')).toBeVisible();
   await expect(page.getByText('Please check your internet connection')).toBeVisible();
-  // The animation engine is served by the app itself and draws while offline.
-  await expect(page.getByTestId('offline-notice').locator('canvas')).toBeVisible();
+  // Its animation needs nothing fetched, so it plays while offline.
+  await expect(page.getByTestId('offline-animation')).toBeVisible();
 
   const reload = page.waitForRequest((request) => request.url().includes('/get_overview'));
   await context.setOffline(false);

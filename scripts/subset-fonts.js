@@ -1,15 +1,15 @@
 #!/usr/bin/env node
 // The web loads one face of Inter, cut to the Latin characters (the app's own texts and the
-// names an ERP in a Latin-script language sends). Any other character falls back to the
-// browser's font, glyph by glyph. Run after updating @expo-google-fonts/inter.
-const { readFileSync, writeFileSync } = require('node:fs');
+// names an ERP in a Latin-script language sends), as WOFF2 from public/ so that index.html can
+// preload it before any script runs. Any other character falls back to the browser's font,
+// glyph by glyph. Run after updating @expo-google-fonts/inter.
+const { mkdirSync, readFileSync, writeFileSync } = require('node:fs');
 const path = require('node:path');
-const subsetFont = require('subset-font');
 
 const root = path.resolve(__dirname, '..');
 const FACE = 'Inter_500Medium';
 const source = path.join(root, 'node_modules/@expo-google-fonts/inter/500Medium', `${FACE}.ttf`);
-const target = path.join(root, 'assets/fonts', `${FACE}.latin.ttf`);
+const target = path.join(root, 'public/fonts', `${FACE}.latin.woff2`);
 
 const ranges = [
   [0x20, 0x7e], // Basic Latin
@@ -28,12 +28,18 @@ const text = ranges
   .join('');
 
 async function main() {
-  const subset = await subsetFont(readFileSync(source), text, { targetFormat: 'truetype' });
+  const subsetFont = require('subset-font');
+  const subset = await subsetFont(readFileSync(source), text, { targetFormat: 'woff2' });
+  mkdirSync(path.dirname(target), { recursive: true });
   writeFileSync(target, subset);
   console.log(`${path.relative(root, target)}: ${subset.length} bytes`);
 }
 
-main().catch((error) => {
-  console.error(error);
-  process.exit(1);
-});
+if (require.main === module) {
+  main().catch((error) => {
+    console.error(error);
+    process.exit(1);
+  });
+}
+
+module.exports = { ranges };

@@ -83,6 +83,7 @@ export function judge(
       return { outcome: 'fault', problems: [`a lost answer failed as ${error.kind}`] };
     }
     if (error.kind === 'signedOut') return { outcome: 'fault', problems: ['signed out'] };
+    if (error.kind === 'redirected') return { outcome: 'fault', problems: ['redirected'] };
     return { outcome: error.kind, problems: [] };
   }
   if (form === 'closed' || form === 'hang' || form === 'html') {

@@ -1,11 +1,15 @@
 /** @jest-environment node */
-// On the wire, through the adapter axios picks in Node (http): what a server really receives.
+// On the wire, through Node's fetch: what a server really receives.
 import http, { type IncomingHttpHeaders } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { getAdapter } from 'axios';
-
-import { Api, REQUEST_TIMEOUT_MS, setRequestTimeoutForTests } from './Api';
+import {
+  Api,
+  createApiClient,
+  originOf,
+  REQUEST_TIMEOUT_MS,
+  setRequestTimeoutForTests,
+} from './Api';
 import { ApiService } from './ApiService';
 import { setApiBaseUrlForTests } from './config';
 import { clearStorage, saveLogin } from './SignInStorage';
@@ -45,9 +49,12 @@ beforeEach(async () => {
   await saveLogin('ann@example.com', PASSWORD, '42', 'Ann');
 });
 
-it('goes through the http adapter here', () => {
-  const adapter = getAdapter(Api().defaults.adapter) as { adapterName?: string };
-  expect(adapter.adapterName).toBe('http');
+it('is one client for every request to the same server', async () => {
+  const client = Api();
+  await ApiService.getFinishedGoods(9);
+  await ApiService.getRawMeterials(9);
+  expect(Api()).toBe(client);
+  expect(client.config).toMatchObject({ baseURL: baseUrl, timeout: REQUEST_TIMEOUT_MS });
 });
 
 it.each<[string, () => Promise<unknown>, string]>([
@@ -105,7 +112,6 @@ it('a refused connection fails as a network error', async () => {
 });
 
 it('a request that gets no answer times out as a network error', async () => {
-  expect(Api().defaults.timeout).toBe(REQUEST_TIMEOUT_MS);
   const silent = http.createServer(() => {
     // Never answers.
   });
@@ -121,4 +127,78 @@ it('a request that gets no answer times out as a network error', async () => {
     silent.closeAllConnections();
     await new Promise((resolve) => silent.close(resolve));
   }
+});
+
+describe('an answer from another address', () => {
+  let elsewhere: http.Server;
+  let elsewhereHits: string[];
+  let redirecting: http.Server;
+  let redirectingUrl: string;
+
+  const listen = async (handler: http.RequestListener) => {
+    const created = http.createServer(handler);
+    await new Promise<void>((resolve) => created.listen(0, '127.0.0.1', resolve));
+    return { created, port: (created.address() as AddressInfo).port };
+  };
+
+  beforeAll(async () => {
+    const other = await listen((req, res) => {
+      elsewhereHits.push(req.url ?? '');
+      res.writeHead(200, { 'Content-Type': 'application/json' }).end('[]');
+    });
+    elsewhere = other.created;
+    // Another host name and port than the configured server's.
+    const target = `http://localhost:${other.port}`;
+    const redirect = await listen((req, res) => {
+      res.writeHead(307, { Location: `${target}${req.url}` }).end();
+    });
+    redirecting = redirect.created;
+    redirectingUrl = `http://127.0.0.1:${redirect.port}`;
+  });
+
+  afterAll(async () => {
+    await new Promise((resolve) => elsewhere.close(resolve));
+    await new Promise((resolve) => redirecting.close(resolve));
+  });
+
+  beforeEach(() => {
+    elsewhereHits = [];
+  });
+
+  it('a 307 to another host is refused, and the query never goes there', async () => {
+    setApiBaseUrlForTests(redirectingUrl);
+    try {
+      const error = await ApiService.getInventories().catch((caught: unknown) => caught);
+      expect(error).toMatchObject({ kind: 'redirected', method: 'GET', path: '/get_overview' });
+      expect(JSON.stringify(error)).not.toMatch(/password|localhost|\?/);
+      expect(elsewhereHits).toEqual([]);
+    } finally {
+      setApiBaseUrlForTests(baseUrl);
+    }
+  });
+
+  // As on a platform whose fetch follows redirects whatever it is told.
+  it('an answer that arrives through a followed redirect is refused by its final address', async () => {
+    const client = createApiClient({
+      baseURL: redirectingUrl,
+      timeout: 5000,
+      headers: {},
+      fetchOptions: { redirect: 'follow' },
+    });
+    await expect(client.request({ method: 'GET', url: '/get_count?x=1' })).rejects.toMatchObject({
+      kind: 'redirected',
+      path: '/get_count',
+    });
+    expect(elsewhereHits).toEqual(['/get_count?x=1']);
+  });
+
+  it.each([
+    ['https://erp.example.com/api', 'https://ERP.example.com:443/x?y', true],
+    ['http://127.0.0.1:8787', 'http://127.0.0.1:8787/login', true],
+    ['http://127.0.0.1:8787', 'http://127.0.0.1:8788/login', false],
+    ['https://erp.example.com', 'http://erp.example.com/login', false],
+    ['https://erp.example.com', 'https://erp.example.com.evil.test/login', false],
+  ])('%s and %s are the same origin: %s', (base, final, same) => {
+    expect(originOf(base) === originOf(final)).toBe(same);
+  });
 });

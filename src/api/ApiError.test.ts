@@ -1,35 +1,18 @@
-import { AxiosError, AxiosHeaders, type InternalAxiosRequestConfig } from 'axios';
-
 import { ApiError, toApiError } from './ApiError';
 
 const URL_WITH_PASSWORD = '/login?email=ann&password=s3nt!nel';
 
-function axiosFailure(status?: number): AxiosError {
-  const config = {
-    url: URL_WITH_PASSWORD,
-    params: { password: 's3nt!nel' },
-    headers: new AxiosHeaders({ Authorization: 'Basic s3nt!nel' }),
-  } as InternalAxiosRequestConfig;
-  const request = { path: URL_WITH_PASSWORD };
-  const response =
-    status === undefined
-      ? undefined
-      : { status, statusText: '', data: 'body s3nt!nel', headers: {}, config, request };
-  return new AxiosError('Request failed', 'ERR_BAD_RESPONSE', config, request, response);
-}
-
 describe('toApiError', () => {
   it.each<[string, unknown, Partial<ApiError>, string]>([
     [
-      'an answer outside 2xx',
-      axiosFailure(503),
-      { kind: 'http', status: 503 },
-      'ApiError http GET /login status 503',
+      'a thrown error with a code',
+      Object.assign(new Error('connect ECONNREFUSED s3nt!nel'), { code: 'ECONNREFUSED' }),
+      { kind: 'network', message: 'GET /login failed: ECONNREFUSED' },
+      'ApiError network GET /login',
     ],
-    ['no answer at all', axiosFailure(), { kind: 'network' }, 'ApiError network GET /login'],
     [
-      'a thrown non-axios error',
-      Object.assign(new Error('connect ECONNREFUSED'), { code: 'ECONNREFUSED' }),
+      'a fetch failure naming the address',
+      new TypeError(`fetch failed for ${URL_WITH_PASSWORD}`),
       { kind: 'network' },
       'ApiError network GET /login',
     ],
@@ -41,13 +24,16 @@ describe('toApiError', () => {
     expect(error.summary()).toBe(summary);
   });
 
-  it('keeps nothing of the request, its config or the answer', () => {
-    for (const thrown of [axiosFailure(500), axiosFailure()]) {
-      const error = toApiError(thrown, 'GET', URL_WITH_PASSWORD);
+  it('keeps nothing of the request or the answer', () => {
+    const errors = [
+      new ApiError('http', 'GET', URL_WITH_PASSWORD, 'GET /login answered with status 500', 500),
+      toApiError(new TypeError(`fetch failed for ${URL_WITH_PASSWORD}`), 'GET', URL_WITH_PASSWORD),
+    ];
+    for (const error of errors) {
       expect(Object.keys(error).sort()).toEqual(
-        thrown.response
-          ? ['kind', 'message', 'method', 'path', 'status']
-          : ['kind', 'message', 'method', 'path'],
+        error.status === undefined
+          ? ['kind', 'message', 'method', 'path']
+          : ['kind', 'message', 'method', 'path', 'status'],
       );
       const json = JSON.stringify(error);
       expect(json).not.toMatch(/s3nt!nel|password|\?|headers|config|request/i);

@@ -1,7 +1,8 @@
-import { isAxiosError } from 'axios';
-
-/** `signedOut`: no stored credentials, so nothing was sent. */
-export type ApiErrorKind = 'network' | 'http' | 'unreadable' | 'signedOut';
+/**
+ * `signedOut`: no stored credentials, so nothing was sent. `redirected`: the answer came
+ * from another address than the configured server, and was not read.
+ */
+export type ApiErrorKind = 'network' | 'http' | 'unreadable' | 'signedOut' | 'redirected';
 
 /**
  * The one failure of a server call. It keeps only what is safe to log or serialise:
@@ -48,10 +49,6 @@ export function toApiError(err: unknown, method: string, path: string): ApiError
   if (err instanceof ApiError) return err;
   const verb = method.toUpperCase();
   const where = `${verb} ${pathOnly(path)}`;
-  if (isAxiosError(err) && err.response) {
-    const status = err.response.status;
-    return new ApiError('http', verb, path, `${where} answered with status ${status}`, status);
-  }
   const code = safeCode(err);
   return new ApiError('network', verb, path, `${where} failed: ${code ?? 'no connection'}`);
 }

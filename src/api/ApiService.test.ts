@@ -1,8 +1,6 @@
-import axios, { AxiosError, AxiosHeaders, type AxiosAdapter } from 'axios';
-
 import { addLogSink, clearSecrets, debugLog } from '../lib/debugLog';
 import { ApiError } from './ApiError';
-import { ApiService } from './ApiService';
+import { ApiService, parseAnswer, parseAnswerInPieces } from './ApiService';
 import { setApiBaseUrlForTests } from './config';
 import { clearStorage, saveLogin } from './SignInStorage';
 
@@ -22,44 +20,35 @@ type Sent = {
 let replies: Reply[];
 let sent: Sent[];
 
-// Stands in for the transport only: axios still merges the config, runs the transforms
-// and applies validateStatus exactly as it does for a real adapter.
-const fakeAdapter: AxiosAdapter = async (config) => {
-  const url = `${config.baseURL}${config.url}`;
+// Stands in for the transport only: the client still builds the request, checks where
+// the answer came from and applies the status rule exactly as it does over the wire.
+const fakeFetch = async (input: string | URL | Request, init: RequestInit = {}) => {
+  const url = String(input);
   const [path, query = ''] = url.slice(BASE.length).split('?');
   sent.push({
-    method: String(config.method).toUpperCase(),
+    method: String(init.method).toUpperCase(),
     path,
     query,
-    headers: AxiosHeaders.from(config.headers).toJSON(),
-    body: config.data,
+    headers: { ...(init.headers as Record<string, string>) },
+    body: init.body ?? undefined,
   });
   const reply = replies.shift() ?? {};
   await reply.wait;
-  // Real adapters keep the full URL on the request, which is why none of it may survive.
-  const request = { url, headers: config.headers };
-  if (reply.network) throw new AxiosError('Network Error', 'ERR_NETWORK', config, request);
-  const response = {
-    data: reply.body ?? '{}',
-    status: reply.status ?? 200,
-    statusText: '',
-    headers: {},
-    config,
-    request,
-  };
-  if (config.validateStatus?.(response.status) !== false) return response;
-  throw new AxiosError('Request failed', 'ERR_BAD_RESPONSE', config, request, response);
+  if (reply.network) throw new TypeError(`Network request to ${url} failed`);
+  const status = reply.status ?? 200;
+  const body = reply.body ?? '{}';
+  return { status, url, type: 'basic', redirected: false, text: async () => body } as Response;
 };
 
-const realAdapter = axios.defaults.adapter;
+const realFetch = globalThis.fetch;
 
 beforeAll(() => {
-  axios.defaults.adapter = fakeAdapter;
+  globalThis.fetch = fakeFetch as typeof fetch;
   setApiBaseUrlForTests(BASE);
 });
 
 afterAll(() => {
-  axios.defaults.adapter = realAdapter;
+  globalThis.fetch = realFetch;
   setApiBaseUrlForTests(undefined);
 });
 
@@ -523,20 +512,23 @@ describe('answers', () => {
     }
   });
 
-  it.each([
-    [200, true],
-    [204, true],
-    [299, true],
-    [300, false],
-    [404, false],
-    [500, false],
-    [503, false],
-  ])('status %i: success is %s, whatever the body', async (status, ok) => {
+  // A 3xx is never followed, and is no answer of the server's either.
+  it.each<[number, string | undefined]>([
+    [200, undefined],
+    [204, undefined],
+    [299, undefined],
+    [300, 'redirected'],
+    [307, 'redirected'],
+    [404, 'http'],
+    [500, 'http'],
+    [503, 'http'],
+  ])('status %i fails as %s, whatever the body', async (status, kind) => {
     replies.push({ status, body: '[]' });
     const answer = ApiService.getFinishedGoods(1);
-    if (ok) await expect(answer).resolves.toEqual([]);
-    else
-      await expect(answer).rejects.toMatchObject({ kind: 'http', status, path: '/finished_goods' });
+    if (!kind) await expect(answer).resolves.toEqual([]);
+    else if (kind === 'http')
+      await expect(answer).rejects.toMatchObject({ kind, status, path: '/finished_goods' });
+    else await expect(answer).rejects.toMatchObject({ kind, path: '/finished_goods' });
   });
 
   it('no connection fails with a network error', async () => {
@@ -593,5 +585,52 @@ describe('failures never carry the password', () => {
     for (const text of [json, String(error), ...lines]) {
       for (const form of forms) expect(text).not.toContain(form);
     }
+  });
+});
+
+describe('a large answer parsed in pieces', () => {
+  const immediately = () => Promise.resolve();
+  const products = JSON.stringify(
+    Array.from({ length: 300 }, (_, i) => ({
+      id: i + 1,
+      name: i % 7 ? `Bolt, "M${i}" [zinc] {x}` : 'back\\slash, \\"quoted\\"',
+      uom_id: [1, 'pcs'],
+      ...(i % 3 ? {} : { entered_qty: i / 2 }),
+    })),
+  );
+
+  it.each([
+    ['a list of records', products],
+    ['a list of records, spaced', `\n  ${products.replace(/,/g, ' ,\n ')}  \r\n`],
+    ['nested lists and odd strings', '[[1,[2,3]],{"a":"],["},"\\"\\\\",[],{},null,-1.5e3,true]'],
+    ['an empty list', ' [ ] '],
+    ['an object', '{"a":[1,2]}'],
+    ['a text', 'deleted successfully'],
+    ['a trailing comma', '[1,2,]'],
+    ['a leading comma', '[,1,2]'],
+    ['two commas', '[1,,2]'],
+    ['a cut-off list', products.slice(0, -40)],
+    ['text after the list', `${products} trailing`],
+    ['two lists', '[1],[2]'],
+    ['a byte order mark first', `\uFEFF${products}`],
+    ['an unclosed string', '[1,"2,3]'],
+  ])('%s: the same as parsing it whole', async (_name, text) => {
+    for (const pieceChars of [1, 16, 1000]) {
+      await expect(parseAnswerInPieces(text, pieceChars, immediately)).resolves.toEqual(
+        parseAnswer(text),
+      );
+    }
+  });
+
+  it('yields between pieces, and not for a small list', async () => {
+    let pauses = 0;
+    const count = async () => {
+      pauses += 1;
+    };
+    await parseAnswerInPieces(products, 1000, count);
+    expect(pauses).toBeGreaterThan(10);
+    pauses = 0;
+    await parseAnswerInPieces('[1,2,3]', 1000, count);
+    expect(pauses).toBe(0);
   });
 });

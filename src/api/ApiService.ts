@@ -1,5 +1,5 @@
 import { registerSecret } from '../lib/debugLog';
-import { Api } from './Api';
+import { Api, type Method } from './Api';
 import { ApiError, toApiError } from './ApiError';
 import {
   answerText,
@@ -14,7 +14,6 @@ import {
 } from './records';
 import { getStoredCredentials, getStoredValue } from './SignInStorage';
 
-type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
 type QueryValue = string | number | null | undefined;
 type Query = readonly (readonly [key: string, value: QueryValue])[];
 
@@ -37,21 +36,82 @@ export function parseAnswer(text: string): unknown {
   }
 }
 
+// Past this an answer is parsed a piece at a time, so a keystroke waits for one piece at most
+// rather than for a whole list of ten thousand.
+const LARGE_ANSWER_CHARS = 256 * 1024;
+const PIECE_CHARS = 64 * 1024;
+
+type Yield = () => Promise<void>;
+const nextTask: Yield = () => {
+  const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
+  return scheduler?.yield ? scheduler.yield() : new Promise((resolve) => setTimeout(resolve, 0));
+};
+
+/**
+ * The same value as `parseAnswer`, but a top-level array is cut at its own commas (outside
+ * strings and nested values) into pieces that are parsed one task each. Anything that does
+ * not cut cleanly is parsed whole, so an answer that is not JSON still comes back as text.
+ */
+export async function parseAnswerInPieces(
+  text: string,
+  pieceChars = PIECE_CHARS,
+  pause: Yield = nextTask,
+): Promise<unknown> {
+  // JSON's own whitespace only: JSON.parse takes no other before or after a value.
+  const open = text.search(/[^ \t\n\r]/);
+  if (open < 0 || text[open] !== '[') return parseAnswer(text);
+  const values: unknown[] = [];
+  let depth = 0;
+  let inString = false;
+  let pieceStart = open + 1;
+  let closed = -1;
+  for (let i = open; i < text.length && closed < 0; i++) {
+    const char = text.charCodeAt(i);
+    if (inString) {
+      if (char === 0x5c) i += 1;
+      else if (char === 0x22) inString = false;
+      continue;
+    }
+    if (char === 0x22) inString = true;
+    else if (char === 0x5b || char === 0x7b) depth += 1;
+    else if (char === 0x5d || char === 0x7d) {
+      depth -= 1;
+      if (depth === 0) closed = i;
+    } else if (char === 0x2c && depth === 1 && i - pieceStart >= pieceChars) {
+      const piece = parsePiece(text.slice(pieceStart, i));
+      if (!piece) return parseAnswer(text);
+      values.push(...piece);
+      pieceStart = i + 1;
+      await pause();
+    }
+  }
+  if (closed < 0 || /[^ \t\n\r]/.test(text.slice(closed + 1))) return parseAnswer(text);
+  const rest = text.slice(pieceStart, closed);
+  // Blank is the empty list, unless the list was cut: then a comma came last.
+  if (pieceStart === open + 1 && !/[^ \t\n\r]/.test(rest)) return values;
+  const last = parsePiece(rest);
+  if (!last) return parseAnswer(text);
+  values.push(...last);
+  return values;
+}
+
+function parsePiece(piece: string): unknown[] | undefined {
+  // Each piece holds at least one value: a blank one stood between two commas.
+  if (!/[^ \t\n\r]/.test(piece)) return undefined;
+  try {
+    return JSON.parse(`[${piece}]`) as unknown[];
+  } catch {
+    return undefined;
+  }
+}
+
 async function send(method: Method, path: string, query: Query, body?: string): Promise<unknown> {
   try {
-    const response = await Api().request<unknown>({
-      method,
-      url: path + buildQuery(query),
-      data: body,
-      headers: body === undefined ? undefined : { 'Content-Type': 'application/json' },
-    });
-    if (typeof response.data !== 'string') {
-      throw new ApiError('unreadable', method, path, `${method} ${path} gave no text answer`);
-    }
-    if (HTML_PAGE.test(response.data)) {
+    const { data } = await Api().request({ method, url: path + buildQuery(query), body });
+    if (HTML_PAGE.test(data)) {
       throw new ApiError('unreadable', method, path, `${method} ${path} answered with a web page`);
     }
-    return parseAnswer(response.data);
+    return data.length > LARGE_ANSWER_CHARS ? await parseAnswerInPieces(data) : parseAnswer(data);
   } catch (err) {
     throw toApiError(err, method, path);
   }

@@ -4,6 +4,7 @@ import * as SecureStore from 'expo-secure-store';
 import { addLogSink, debugLog } from '../lib/debugLog';
 import {
   clearStorage,
+  forgetHeldPasswordForTests,
   getStoredCredentials,
   getStoredValue,
   saveLogin,
@@ -124,11 +125,52 @@ describe('reading', () => {
     kv.getItem.mockName('kv ');
     secure.getItemAsync.mockName('secure ');
     trace(steps);
+    forgetHeldPasswordForTests();
     await getStoredCredentials();
     expect(steps).toEqual(['kv userName', 'secure stocktake.password']);
   });
 
+  it('reads the protected store once per sign-in, not at every call', async () => {
+    await SecureStore.setItemAsync('stocktake.password', 'from-an-earlier-launch');
+    await AsyncStorage.setItem('userName', 'ann');
+    forgetHeldPasswordForTests();
+    secure.getItemAsync.mockClear();
+    for (let i = 0; i < 3; i++) {
+      expect(await getStoredCredentials()).toEqual({
+        userName: 'ann',
+        password: 'from-an-earlier-launch',
+      });
+    }
+    expect(await getStoredValue('password')).toBe('from-an-earlier-launch');
+    expect(secure.getItemAsync).toHaveBeenCalledTimes(1);
+
+    await saveLogin('bob', 'other', '8', 'Bob');
+    expect(await getStoredCredentials()).toEqual({ userName: 'bob', password: 'other' });
+    await clearStorage();
+    expect(await getStoredCredentials()).toEqual({ userName: undefined, password: undefined });
+    expect(secure.getItemAsync).toHaveBeenCalledTimes(1);
+  });
+
+  it('a read under way when another user signs in does not bring the old password back', async () => {
+    await saveLogin('ann', 'first', '7', 'Ann');
+    forgetHeldPasswordForTests();
+    let release = () => {};
+    const fake = fakes[6]!;
+    secure.getItemAsync.mockImplementationOnce(async (...args: unknown[]) => {
+      const value = await fake(...args);
+      await new Promise<void>((resolve) => (release = resolve));
+      return value;
+    });
+    const slow = getStoredCredentials();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    await saveLogin('bob', 'second', '8', 'Bob');
+    release();
+    expect((await slow).password).toBe('first');
+    expect(await getStoredCredentials()).toEqual({ userName: 'bob', password: 'second' });
+  });
+
   it('lets a failed read reach the caller', async () => {
+    forgetHeldPasswordForTests();
     const failure = new Error('keychain locked');
     secure.getItemAsync.mockRejectedValueOnce(failure);
     await expect(getStoredCredentials()).rejects.toBe(failure);
@@ -136,6 +178,7 @@ describe('reading', () => {
 
   it('makes a stored password known to the log until the storage is cleared', async () => {
     await SecureStore.setItemAsync('stocktake.password', 'from-an-earlier-launch');
+    forgetHeldPasswordForTests();
     const lines: string[] = [];
     const remove = addLogSink((line) => lines.push(line));
     jest.spyOn(console, 'log').mockImplementation(() => undefined);

@@ -15,9 +15,34 @@ export type StoredCredentials = { userName?: string; password?: string };
 
 const present = (value: string | null): string | undefined => value ?? undefined;
 
+// The password as last read from or written to the protected store. Reading it there costs
+// a decryption on the web, so it is read once per sign-in, not once per request.
+let held: { password: string | undefined } | undefined;
+// Moves at every write and clear: a read that was under way then is not kept.
+let generation = 0;
+
+function hold(password: string | undefined): void {
+  generation += 1;
+  held = { password };
+}
+
+/** Read it from the store again next time: what it holds is not known here. */
+function forget(): void {
+  generation += 1;
+  held = undefined;
+}
+
+/** As at a new launch: the next read goes to the protected store. */
+export function forgetHeldPasswordForTests(): void {
+  forget();
+}
+
 async function readPassword(): Promise<string | undefined> {
+  if (held) return held.password;
+  const started = generation;
   const password = present(await passwordStore.getPassword());
   registerSecret(password);
+  if (started === generation) held = { password };
   return password;
 }
 
@@ -31,7 +56,9 @@ export async function saveLogin(
   // Known to the log before anything can fail with it in hand.
   registerSecret(password);
   await AsyncStorage.setItem('userName', userName);
+  forget();
   await passwordStore.setPassword(password);
+  hold(password);
   await AsyncStorage.setItem('userId', userId);
   await AsyncStorage.setItem('name', name);
 }
@@ -53,12 +80,20 @@ export async function getStoredCredentials(): Promise<StoredCredentials> {
  * sign-in; a failing step ends it, and what was not yet removed stays.
  */
 export async function clearStorage(): Promise<void> {
-  const removable = (keys: readonly string[]) =>
-    keys.filter((key) => !key.startsWith(OUTBOX_KEY_PREFIX));
-  await AsyncStorage.multiRemove(removable(await AsyncStorage.getAllKeys()));
-  // Also takes keys written since they were listed.
-  await AsyncStorage.multiRemove(removable(await AsyncStorage.getAllKeys()));
-  await passwordStore.deletePassword();
+  // Calls from now on find no password, whatever step the clearing has reached.
+  hold(undefined);
+  try {
+    const removable = (keys: readonly string[]) =>
+      keys.filter((key) => !key.startsWith(OUTBOX_KEY_PREFIX));
+    await AsyncStorage.multiRemove(removable(await AsyncStorage.getAllKeys()));
+    // Also takes keys written since they were listed.
+    await AsyncStorage.multiRemove(removable(await AsyncStorage.getAllKeys()));
+    await passwordStore.deletePassword();
+  } catch (error) {
+    // The password may still be stored.
+    forget();
+    throw error;
+  }
   clearSecrets();
 }
 

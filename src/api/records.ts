@@ -125,42 +125,60 @@ const SHAPES = {
   },
 } satisfies Record<string, Shape>;
 
-/** The record with shown members mended, or the names of the members that make it unusable. */
-function read(value: unknown, shape: Shape): { record: JsonObject } | { unusable: string[] } {
+type Rules = readonly (readonly [key: string, rule: Rule])[];
+const rulesOf = (shape: Shape): Rules => Object.entries(shape);
+
+/**
+ * The record with shown members mended, or the names of the members that make it unusable.
+ * A record that needs no mending is passed on as it came: a list of ten thousand is read
+ * without a copy of each record. Only a record that needs a fallback is copied.
+ */
+function read(value: unknown, rules: Rules): { record: JsonObject } | { unusable: string[] } {
   if (!isJsonObject(value)) return { unusable: ['(not an object)'] };
-  const record: JsonObject = { ...value };
-  const unusable: string[] = [];
-  for (const [key, rule] of Object.entries(shape)) {
+  let record: JsonObject = value;
+  let unusable: string[] | undefined;
+  for (const [key, rule] of rules) {
     const member = value[key];
     if (member !== undefined && rule.check(member)) continue;
     if (rule.fallback !== undefined && (member !== undefined || rule.required)) {
+      if (record === value) record = { ...value };
       record[key] = rule.fallback;
     } else if (member !== undefined || rule.required) {
-      unusable.push(key);
+      (unusable ??= []).push(key);
     }
   }
-  return unusable.length ? { unusable } : { record };
+  return unusable ? { unusable } : { record };
 }
 
 function object<T>(shape: Shape) {
+  const rules = rulesOf(shape);
   return (answer: unknown): T | undefined => {
-    const result = read(answer, shape);
+    const result = read(answer, rules);
     return 'record' in result ? (result.record as T) : undefined;
   };
 }
 
 function list<T>(kind: string, shape: Shape) {
+  const rules = rulesOf(shape);
   return (answer: unknown): T[] | undefined => {
     if (!Array.isArray(answer)) return undefined;
-    const records = answer.flatMap((element) => {
-      const result = read(element, shape);
-      if ('record' in result) return [result.record as T];
+    // The answer's own array while every record passes as it came; a new one from the
+    // first record left out or mended.
+    let records: unknown[] = answer;
+    for (let index = 0; index < answer.length; index++) {
+      const element: unknown = answer[index];
+      const result = read(element, rules);
+      if ('record' in result && result.record === element) {
+        if (records !== answer) records.push(element);
+        continue;
+      }
+      if (records === answer) records = answer.slice(0, index);
+      if ('record' in result) records.push(result.record);
       // Member names only: the values may be anything the server holds.
-      debugLog(`${kind} record left out, unusable members: `, result.unusable.join(', '));
-      return [];
-    });
+      else debugLog(`${kind} record left out, unusable members: `, result.unusable.join(', '));
+    }
     // Records with none usable are garbage, not an empty list.
-    return records.length === 0 && answer.length > 0 ? undefined : records;
+    return records.length === 0 && answer.length > 0 ? undefined : (records as T[]);
   };
 }
 

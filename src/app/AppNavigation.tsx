@@ -3,7 +3,6 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect, useState } from 'react';
 
 import { getStoredCredentials } from '../api/SignInStorage';
-import { preloadAnimationPlayer } from '../components/Animation';
 import { afterFirstScreen } from './afterFirstScreen';
 import { AuthStack } from './AuthStack';
 import { decideInitialRoute } from './initialRoute';
@@ -29,12 +28,8 @@ export function AppNavigation() {
 
   useEffect(() => {
     if (!initialRoute) return;
-    // On the web these are fetched behind the first screen; the offline notice needs the
-    // animation player in memory before the connection goes.
-    afterFirstScreen(() => {
-      preloadSignedInStack();
-      preloadAnimationPlayer();
-    });
+    // On the web the signed-in screens are fetched behind the first screen.
+    afterFirstScreen(preloadSignedInStack);
   }, [initialRoute]);
 
   if (!initialRoute) return null;

@@ -1,10 +1,9 @@
 import { useEffect, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import offlineAnimation from '../../assets/lottie/offline.json';
 // By path, not through the kit's index: this draws on the first screen, the rest of the kit
 // can wait.
-import { LottieAnimation } from '../components/Animation';
+import { OfflineAnimation } from '../components/OfflineAnimation';
 import { subscribeConnectivity } from '../lib/connectivity';
 import { useInventoryActions, useInventoryState } from '../state/InventoryContext';
 import { Palette } from '../theme/Palette';
@@ -23,7 +22,7 @@ export function NetworkAlertWrapper({ children }: { children: ReactNode }) {
         <View style={styles.notice} testID="offline-notice">
           <Text style={styles.title}>No Internet !</Text>
           <Text style={styles.line}>Please check your internet connection</Text>
-          <LottieAnimation source={offlineAnimation} size={200} loop autoPlay />
+          <OfflineAnimation size={200} />
         </View>
       ) : null}
       {/* The navigation stays mounted while hidden, so every screen survives an outage. */}

@@ -1,6 +1,5 @@
-import { lazy, Suspense, useEffect } from 'react';
+import { lazy, Suspense } from 'react';
 
-import { preloadAnimationPlayer } from '../components/Animation';
 import { debugLog } from '../lib/debugLog';
 
 // The signed-in screens are a bundle of their own, so the sign-in screen shows without them.
@@ -27,9 +26,6 @@ const LazyHomeStack = lazy(() =>
 );
 
 export function SignedInStack() {
-  // A sign-in within the first screen's settling time must not leave the offline notice
-  // without its player.
-  useEffect(preloadAnimationPlayer, []);
   return (
     <Suspense fallback={null}>
       <LazyHomeStack />

@@ -25,7 +25,4 @@ function LottieAnimationView({
 
 export const LottieAnimation = memo(LottieAnimationView);
 
-/** Native builds hold the player already. */
-export function preloadAnimationPlayer(): void {}
-
 export type { LottieAnimationProps, LottieSource } from './animationTypes';

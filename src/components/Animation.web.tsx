@@ -1,11 +1,9 @@
 import { lazy, memo, Suspense } from 'react';
 import { View } from 'react-native';
 
-import { debugLog } from '../lib/debugLog';
 import type { LottieAnimationProps } from './animationTypes';
 
-// The player and its engine are most of a megabyte, and no first screen plays an animation:
-// they load behind it.
+// The player and its engine are most of a megabyte: they load when an animation first shows.
 let loading: Promise<typeof import('./webLottiePlayer')> | undefined;
 
 function load() {
@@ -19,11 +17,6 @@ function load() {
       throw error;
     });
   return loading;
-}
-
-/** Fetches the player and keeps its engine in memory, for an animation shown offline. */
-export function preloadAnimationPlayer(): void {
-  load().catch((error: unknown) => debugLog('animation player failed to load ', error));
 }
 
 const Player = lazy(() =>

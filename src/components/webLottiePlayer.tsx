@@ -9,8 +9,8 @@ const ENGINE_URL = '/dotlottie-player.wasm';
 setWasmUrl(ENGINE_URL);
 
 /**
- * Fetches the engine and keeps it in memory: the offline notice needs it exactly when
- * nothing can be fetched. On a failure the file address stays, and the engine loads on
+ * Fetches the engine and keeps it in memory, so an animation that first shows after the
+ * connection went still draws. On a failure the file address stays, and the engine loads on
  * first use.
  */
 export async function keepEngine(): Promise<void> {

@@ -23,7 +23,13 @@ export async function startReferenceServer(
     stop: () =>
       new Promise<void>((resolve) => {
         if (child.exitCode !== null || child.signalCode !== null) return resolve();
-        child.once('exit', () => resolve());
+        // A graceful stop waits for every open socket, and a client's pool may hold some
+        // for long after the test is done with them.
+        const force = setTimeout(() => child.kill('SIGKILL'), 2000);
+        child.once('exit', () => {
+          clearTimeout(force);
+          resolve();
+        });
         child.kill('SIGTERM');
       }),
   };

@@ -1,7 +1,7 @@
 import { FONT_FACE } from './type';
 
-// The web loads only the face that styles name, cut to Latin (scripts/subset-fonts.js):
-// the family's nine full faces were most of the first load.
-export const interFaces = {
-  [FONT_FACE]: require('../../assets/fonts/Inter_500Medium.latin.ttf'),
-};
+// The web loads only the face that styles name, cut to Latin (scripts/subset-fonts.js), from
+// public/: index.html preloads the same address, so the face is on its way before any script.
+export const WEB_FACE_URL = '/fonts/Inter_500Medium.latin.woff2';
+
+export const interFaces = { [FONT_FACE]: WEB_FACE_URL };

@@ -1,0 +1,6 @@
+/**
+ * Expo's native fetch takes the redirect mode; the client also checks the final address, for
+ * a fetch that follows anyway. No cache mode: React Native's own fetch, which a build setting
+ * can bring back, turns `no-store` into an extra query parameter on a GET.
+ */
+export const platformFetchOptions: Readonly<RequestInit> = { redirect: 'manual' };
