@@ -56,7 +56,7 @@ describe('the address table', () => {
 
 describe('the address of a navigation state', () => {
   const record = { id: 42, state: 'draft', created_date: '2024-03-05 10:00:00', total_price: 9 };
-  const inHome = (route: object) => ({
+  const inHome = (route: { name: string; params?: object }) => ({
     index: 0,
     routes: [{ name: 'HomeStack', state: { index: 1, routes: [{ name: 'home' }, route] } }],
   });

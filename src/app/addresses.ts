@@ -1,4 +1,4 @@
-import type { InitialState, NavigationState, PartialState } from '@react-navigation/native';
+import type { InitialState } from '@react-navigation/native';
 
 import { FINISHED_GOODS, RAW_MATERIALS, type CategoryName } from '../domain/categories';
 
@@ -65,7 +65,9 @@ export function parseAddress(path: string): Address | undefined {
   return category ? { screen: 'products', id, category } : undefined;
 }
 
-type AnyState = NavigationState | PartialState<NavigationState> | InitialState;
+/** The little of a navigation state that names a screen. */
+type StateLike = { index?: number; routes: readonly RouteLike[] };
+type RouteLike = { name: string; params?: object; state?: StateLike };
 
 const signedIn = (routes: object[]): InitialState => ({
   routes: [{ name: 'HomeStack', state: { index: routes.length - 1, routes } as InitialState }],
@@ -99,11 +101,9 @@ export function stateForAddress(address: Address): InitialState {
   }
 }
 
-type Route = { name: string; params?: object; state?: AnyState };
-
-function focused(state: AnyState | undefined): Route | undefined {
+function focused(state: StateLike | undefined): RouteLike | undefined {
   if (!state || state.routes.length === 0) return undefined;
-  return state.routes[state.index ?? state.routes.length - 1] as Route | undefined;
+  return state.routes[state.index ?? state.routes.length - 1];
 }
 
 /** A positive whole id, from a route parameter that may be a record, a number or a text. */
@@ -113,7 +113,7 @@ function idOf(value: unknown): number | undefined {
 }
 
 /** The address of what a navigation state shows; home for anything it cannot name. */
-export function addressOfState(state: AnyState | undefined): Address {
+export function addressOfState(state: StateLike | undefined): Address {
   const root = focused(state);
   if (root?.name === 'AuthStack') return { screen: 'login' };
   const screen = focused(root?.state);

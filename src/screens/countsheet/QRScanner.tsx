@@ -10,6 +10,7 @@ import {
   scannerAnimation,
 } from '../../components';
 import { Icon } from '../../components/Icon';
+import { touchTarget } from '../../components/touchTarget';
 import { isCode128, SCANNED_BARCODE_TYPES } from '../../domain/barcodes';
 import { OPEN_STATE } from '../../domain/inventories';
 import {
@@ -18,6 +19,7 @@ import {
   useCameraAccess,
   type CameraViewComponent,
 } from '../../lib/camera';
+import { useClosedByBackAndEscape } from '../../lib/browserBack';
 import { debugLog } from '../../lib/debugLog';
 import { useIsTablet } from '../../lib/device';
 import { useCountSheetStore } from '../../state/CountSheetContext';
@@ -76,6 +78,7 @@ export function QRScanner({ overviewId, status = '', date = '' }: QRScannerProps
     setShowQRScannerCS(false);
     setShowQRScannerPS(false);
   }, [setShowQRScannerCS, setShowQRScannerPS]);
+  useClosedByBackAndEscape(goBack);
 
   const lookUp = useCallback(
     async (code: string) => {
@@ -254,7 +257,7 @@ function CameraStage({ onScanned, onTypedCode, goBack }: CameraStageProps) {
           accessibilityRole="button"
           accessibilityLabel="Close the scanner"
           testID="scanner-close"
-          hitSlop={8}
+          style={touchTarget}
         >
           <Icon name="close-circle" size={20} color={Palette.white} />
         </Pressable>
