@@ -16,16 +16,25 @@ import { preloadSignedInStack, SignedInStack } from './SignedInStack';
 const Root = createNativeStackNavigator<RootStackParamList>();
 
 type Listeners = ComponentProps<typeof Root.Screen>['listeners'];
+type Action = { type: string; payload?: { index?: number; routes?: { name?: string }[] } };
+
+/** The root route a reset puts in front; only resets from the history cross stacks. */
+function resetTarget(action: Action): string | undefined {
+  if (action.type !== 'RESET') return undefined;
+  const routes = action.payload?.routes ?? [];
+  return routes[action.payload?.index ?? routes.length - 1]?.name;
+}
+
 // The browser's history may hold screens of the other side of the sign-in: Back and Forward
 // never cross it. The app's own sign-in and logout change the flag first.
 const keepWhileSignedOut: Listeners = {
   beforeRemove: (event) => {
-    if (!isSignedIn()) event.preventDefault();
+    if (!isSignedIn() && resetTarget(event.data.action) === 'HomeStack') event.preventDefault();
   },
 };
 const keepWhileSignedIn: Listeners = {
   beforeRemove: (event) => {
-    if (isSignedIn()) event.preventDefault();
+    if (isSignedIn() && resetTarget(event.data.action) === 'AuthStack') event.preventDefault();
   },
 };
 

@@ -121,6 +121,7 @@ function CustomModalView({
       visible={visible}
       // The back key raises the first action; without one it does nothing and the dialog stays.
       onRequestClose={buttonOneAction ?? noop}
+      accessibilityLabel={title}
       testID="custom-modal"
     >
       <View style={styles.backdrop}>
