@@ -31,6 +31,8 @@ const launchOptions: LaunchOptions = {
   ],
 };
 
+const SIZED = /(addresses|a11y)\.e2e\.ts$/;
+
 // A browser whose only camera films one label, with the camera allowed.
 const cameraFilming = (label: LabelName) => ({
   name: `camera: ${label} label`,
@@ -69,7 +71,10 @@ export default defineConfig({
   globalSetup: './e2e/cameraLabels.ts',
   projects: [
     // Without a camera or its permission.
-    { name: 'journeys', grepInvert: /@(product|unknown)-label/ },
+    { name: 'journeys', grepInvert: /@(product|unknown)-label/, testIgnore: SIZED },
+    // Addresses, focus and accessibility at the sizes the app is used at.
+    { name: 'phone', testMatch: SIZED, use: { viewport: { width: 390, height: 844 } } },
+    { name: 'tablet', testMatch: SIZED, use: { viewport: { width: 820, height: 1180 } } },
     cameraFilming('product'),
     cameraFilming('unknown'),
   ],

@@ -7,6 +7,7 @@ import { performance } from 'node:perf_hooks';
 import type { InventoryRecord } from '../src/api/records';
 import { buildSections, sortInventories } from '../src/domain/inventories';
 import { startServer } from '../scripts/lib.js';
+import { A11Y_PREFIX } from './a11yResults';
 import { benchCounting, type Figure } from './counting';
 import { benchFirstLoad } from './firstLoad';
 import { benchLoad } from './load';
@@ -124,10 +125,12 @@ async function main() {
   // A run of one section keeps the other sections' last figures.
   const file = path.join(__dirname, 'results.json');
   const fresh = new Set(figures.map((f) => f.name));
-  const kept: Figure[] =
-    only && existsSync(file)
-      ? (JSON.parse(readFileSync(file, 'utf8')) as Figure[]).filter((f) => !fresh.has(f.name))
-      : [];
+  // The accessibility figures come from the browser journeys; a bench run keeps them.
+  const kept: Figure[] = existsSync(file)
+    ? (JSON.parse(readFileSync(file, 'utf8')) as Figure[]).filter(
+        (f) => !fresh.has(f.name) && (only !== undefined || f.name.startsWith(A11Y_PREFIX)),
+      )
+    : [];
   const rounded = figures.map((f) => ({ ...f, value: Math.round(f.value * 100) / 100 }));
   writeFileSync(file, `${JSON.stringify([...kept, ...rounded], null, 2)}\n`);
 }

@@ -25,7 +25,7 @@ test('the demo user starts an inventory, and a second one is refused while it is
   await expect(page.getByTestId('screen-countSheet')).toBeVisible();
 
   // Back home: the new inventory is listed as open.
-  await page.reload();
+  await page.goto('/');
   await expect(page.getByText('Opened', { exact: true })).toBeVisible();
 
   await page.getByTestId('new-inventory-button').click();
@@ -52,7 +52,7 @@ test('a user without inventories starts the first one; the profile and logout', 
   await page.getByText('Add New Inventory').click();
   await expect(page.getByTestId('screen-countSheet')).toBeVisible();
 
-  await page.reload();
+  await page.goto('/');
   await logout(page);
   await page.reload();
   await expect(page.getByTestId('login-button')).toBeVisible();

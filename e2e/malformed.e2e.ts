@@ -64,7 +64,7 @@ async function startInventory(page: Page): Promise<number> {
   await signIn(page, users.demo.userName, users.demo.password);
   await page.getByTestId('new-inventory-button').click();
   await expect(page.getByTestId('category-raw-materials-count')).toHaveText('0 / 32 counted');
-  await page.reload();
+  await page.goto('/');
   const row = page.getByTestId(/^inventory-row-\d+$/).first();
   await expect(row).toBeVisible();
   return Number((await row.getAttribute('data-testid'))!.split('-').pop());
@@ -104,7 +104,7 @@ test('the count sheet: bad lists and counts reach the user as messages, never as
   test.setTimeout(150_000);
   const id = await startInventory(page);
   const reopen = async () => {
-    await page.reload();
+    await page.goto('/');
     await page.getByTestId(`inventory-row-${id}`).click();
   };
   const products = page.getByTestId('products-failed');

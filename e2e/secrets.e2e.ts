@@ -90,7 +90,7 @@ test('the password of a whole journey shows up in no log, store, message or serv
   expect(await serverCount(name, users.fresh)).toBe(5);
 
   // A reload reads the stored sign-in back.
-  await page.reload();
+  await page.goto('/');
   await expect(page.getByTestId('screen-home')).toBeVisible();
   await look();
   const storedWhileSignedIn = await dumpWebStorage(page);

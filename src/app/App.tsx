@@ -4,6 +4,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import Toast from 'react-native-toast-message';
 
 import { apiConfig } from '../api/config';
+import { installFocusLook } from '../components/focusLook';
 import { toastConfig } from '../components/toastConfig';
 import { CountSheetContextProvider } from '../state/CountSheetContext';
 import { InventoryContextProvider } from '../state/InventoryContext';
@@ -11,6 +12,8 @@ import { interFaces } from '../theme/faces';
 import { AppNavigation } from './AppNavigation';
 import { ConfigErrorScreen } from './ConfigErrorScreen';
 import { ErrorBoundary } from './ErrorBoundary';
+
+installFocusLook();
 
 export default function App() {
   const [fontsLoaded] = useFonts(interFaces);

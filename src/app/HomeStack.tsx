@@ -1,7 +1,6 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
-import { CountSheetScreen } from '../screens/countsheet/CountSheetScreen';
-import { ProductScreen } from '../screens/countsheet/ProductScreen';
+import { CountSheetRoute, ProductRoute } from '../screens/countsheet/OpenedByAddress';
 import { HomeScreen } from '../screens/home/HomeScreen';
 import { MessageScreen } from '../screens/home/MessageScreen';
 import type { HomeStackParamList } from './RouteNames';
@@ -12,8 +11,8 @@ export function HomeStack() {
   return (
     <Stack.Navigator initialRouteName="home" screenOptions={{ headerShown: false }}>
       <Stack.Screen name="home" component={HomeScreen} />
-      <Stack.Screen name="countSheet" component={CountSheetScreen} />
-      <Stack.Screen name="products" component={ProductScreen} />
+      <Stack.Screen name="countSheet" component={CountSheetRoute} />
+      <Stack.Screen name="products" component={ProductRoute} />
       <Stack.Screen name="message" component={MessageScreen} />
     </Stack.Navigator>
   );

@@ -11,9 +11,9 @@ export type CalendarButtonProps = {
 
 export const calendarStyles = StyleSheet.create({
   touch: {
-    width: 36,
-    height: 36,
-    borderRadius: 18,
+    width: 44,
+    height: 44,
+    borderRadius: 22,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -5,6 +5,7 @@ import { Palette } from '../theme/Palette';
 import { FONT_FACE } from '../theme/type';
 import { noop } from '../lib/noop';
 import { Icon, type IconName } from './Icon';
+import { modalAnimation } from './modalAnimation';
 
 export type CustomModalProps = {
   visible?: boolean;
@@ -117,10 +118,11 @@ function CustomModalView({
   return (
     <Modal
       transparent
-      animationType="fade"
+      animationType={modalAnimation(visible)}
       visible={visible}
       // The back key raises the first action; without one it does nothing and the dialog stays.
       onRequestClose={buttonOneAction ?? noop}
+      accessibilityLabel={visible ? title : undefined}
       testID="custom-modal"
     >
       <View style={styles.backdrop}>

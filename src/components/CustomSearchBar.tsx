@@ -3,6 +3,8 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 
 import { Palette } from '../theme/Palette';
+import { fieldFocusLook } from './focusLook';
+import { touchTarget } from './touchTarget';
 import { FONT_FACE } from '../theme/type';
 import { noop } from '../lib/noop';
 
@@ -23,7 +25,7 @@ function CustomSearchBarView({
   testID = 'search',
 }: CustomSearchBarProps) {
   return (
-    <View style={styles.bar} testID={testID}>
+    <View style={styles.bar} testID={testID} {...fieldFocusLook}>
       {/* No keyboard kind and no capitalisation rule: the platform's defaults apply. */}
       <TextInput
         style={styles.input}
@@ -35,12 +37,11 @@ function CustomSearchBarView({
       />
       {/* Always shown, also while the field is empty; it never clears the text itself. */}
       <Pressable
-        style={styles.close}
+        style={[touchTarget, styles.close]}
         onPress={onClose}
         accessibilityRole="button"
-        accessibilityLabel="Close search"
+        accessibilityLabel="Clear the search"
         testID={`${testID}-close`}
-        hitSlop={6}
       >
         <Icon name="close" size={24} color={Palette.inputBorderGray} />
       </Pressable>
@@ -63,5 +64,5 @@ const styles = StyleSheet.create({
     marginRight: 10,
   },
   input: { flex: 1, marginLeft: 12, padding: 0, fontFamily: FONT_FACE, fontSize: 12 },
-  close: { marginLeft: 10 },
+  close: { marginLeft: 0, marginVertical: -10, marginRight: -10 },
 });

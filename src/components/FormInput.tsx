@@ -12,7 +12,9 @@ import {
 import { Palette } from '../theme/Palette';
 import { FONT_FACE } from '../theme/type';
 import { noop } from '../lib/noop';
+import { fieldFocusLook } from './focusLook';
 import { Icon } from './Icon';
+import { touchTarget } from './touchTarget';
 
 /** Further TextInput props a screen may need (for example onSubmitEditing, autoComplete, inputMode). */
 type PassThroughProps = Omit<
@@ -65,6 +67,8 @@ function FormInputView({
   const field = (
     <TextInput
       autoCapitalize="none"
+      accessibilityLabel={titleName || undefined}
+      {...fieldFocusLook}
       {...rest}
       testID={testID}
       style={passwordField ? [styles.input, styles.besideEye] : styles.input}
@@ -93,7 +97,7 @@ function FormInputView({
       <View>
         {field}
         <Pressable
-          style={styles.eye}
+          style={[touchTarget, styles.eye]}
           onPress={() => setTextShown((shown) => !shown)}
           accessibilityRole="button"
           accessibilityLabel={textShown ? 'Hide password' : 'Show password'}
@@ -124,5 +128,6 @@ const styles = StyleSheet.create({
   },
   // Room for the eye, so long text never runs under it.
   besideEye: { paddingRight: 44 },
-  eye: { position: 'absolute', right: 10, top: 12 },
+  // Its glyph 10 from the right edge and 12 from the top, in a larger target.
+  eye: { position: 'absolute', right: 0, top: 3 },
 });

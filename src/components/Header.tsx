@@ -1,10 +1,11 @@
 import { Icon } from './Icon';
+import { touchTarget } from './touchTarget';
 import { memo, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { useIsTablet } from '../lib/device';
 import { Palette } from '../theme/Palette';
-import { FONT_FACE } from '../theme/type';
+import { FIXED_ROW_FONT_SCALE, FONT_FACE } from '../theme/type';
 import { noop } from '../lib/noop';
 
 export type HeaderProps = {
@@ -51,11 +52,16 @@ export function BackBar({
         accessibilityRole="button"
         accessibilityLabel="Back"
         testID={backTestID}
-        hitSlop={8}
+        style={touchTarget}
       >
         <Icon name="back" size={24} color={Palette.white} />
       </Pressable>
-      <Text style={styles.title} numberOfLines={titleLines} testID={titleTestID}>
+      <Text
+        style={styles.title}
+        numberOfLines={titleLines}
+        maxFontSizeMultiplier={FIXED_ROW_FONT_SCALE}
+        testID={titleTestID}
+      >
         {title}
       </Text>
       {right}
@@ -86,9 +92,9 @@ function HeaderView({
               <Pressable
                 onPress={deleteIconHandler}
                 accessibilityRole="button"
-                accessibilityLabel="Delete"
+                accessibilityLabel="Delete the inventory"
                 testID="header-delete"
-                hitSlop={8}
+                style={touchTarget}
               >
                 <Icon name="delete" size={24} color={Palette.white} />
               </Pressable>
@@ -119,5 +125,5 @@ const styles = StyleSheet.create({
     fontSize: 18,
     color: Palette.white,
   },
-  slot: { width: 24, height: 24 },
+  slot: { width: 44, height: 44 },
 });

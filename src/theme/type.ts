@@ -7,3 +7,9 @@ export const FONT_FACE = 'Inter_500Medium';
 export function text(size: number, color: string): TextStyle {
   return { fontFamily: FONT_FACE, fontSize: size, color };
 }
+
+/**
+ * Text follows the system font size, but in rows of a fixed height (the count card, the
+ * bars) only up to this factor, so a count or a title is never cut.
+ */
+export const FIXED_ROW_FONT_SCALE = 1.4;

@@ -17,6 +17,7 @@ import { saveLogin } from '../../api/SignInStorage';
 import { replaceBySignedInStack } from '../../app/navigation';
 import type { AuthStackParamList } from '../../app/RouteNames';
 // By path, not through the kit's index, which would bring every control into the first load.
+import { FormGroup } from '../../components/FormGroup';
 import { FormInput } from '../../components/FormInput';
 import { PrimaryButton } from '../../components/PrimaryButton';
 import { debugLog } from '../../lib/debugLog';
@@ -132,46 +133,50 @@ export function LoginScreen({ navigation }: Props) {
       </ImageBackground>
       <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.scroll}>
         <Animated.View style={[styles.form, { transform: [{ translateY: formOffset }] }]}>
-          <FormInput
-            title
-            titleName="E-mail"
-            placeholder="Your email or username"
-            keyboardType="email-address"
-            value={userName}
-            onChangeText={setUserName}
-            testID="login-username"
-          />
-          {userNameMessage.includes('email or username') ? (
-            <Text style={styles.message}>{userNameMessage}</Text>
-          ) : null}
+          <FormGroup name="login">
+            <FormInput
+              title
+              titleName="E-mail"
+              placeholder="Your email or username"
+              keyboardType="email-address"
+              value={userName}
+              onChangeText={setUserName}
+              autoComplete="username"
+              testID="login-username"
+            />
+            {userNameMessage.includes('email or username') ? (
+              <Text style={styles.message}>{userNameMessage}</Text>
+            ) : null}
 
-          <FormInput
-            passwordField
-            startsMasked
-            titleName="Password"
-            placeholder="Enter Password"
-            value={password}
-            onChangeText={setPassword}
-            onSubmitEditing={signIn}
-            accessibilityLabel="Password"
-            testID="login-password"
-          />
-          {passwordMessage.includes('password') ? (
-            <Text style={styles.message}>{passwordMessage}</Text>
-          ) : null}
-          {REQUEST_MESSAGES.includes(userNameMessage) ? (
-            <Text style={styles.message} testID="login-request-message">
-              {userNameMessage}
-            </Text>
-          ) : null}
+            <FormInput
+              passwordField
+              startsMasked
+              titleName="Password"
+              placeholder="Enter Password"
+              value={password}
+              onChangeText={setPassword}
+              onSubmitEditing={signIn}
+              autoComplete="current-password"
+              accessibilityLabel="Password"
+              testID="login-password"
+            />
+            {passwordMessage.includes('password') ? (
+              <Text style={styles.message}>{passwordMessage}</Text>
+            ) : null}
+            {REQUEST_MESSAGES.includes(userNameMessage) ? (
+              <Text style={styles.message} testID="login-request-message">
+                {userNameMessage}
+              </Text>
+            ) : null}
 
-          <PrimaryButton
-            type="primary"
-            title="LOGIN"
-            isLoading={requestRunning}
-            onPress={signIn}
-            testID="login-button"
-          />
+            <PrimaryButton
+              type="primary"
+              title="LOGIN"
+              isLoading={requestRunning}
+              onPress={signIn}
+              testID="login-button"
+            />
+          </FormGroup>
         </Animated.View>
       </ScrollView>
     </KeyboardAvoidingView>

@@ -13,7 +13,7 @@ import { lineValue, priceLine } from '../../domain/money';
 import { useIsTablet } from '../../lib/device';
 import { useCountRow } from '../../state/CountSheetContext';
 import { Palette } from '../../theme/Palette';
-import { FONT_FACE } from '../../theme/type';
+import { FIXED_ROW_FONT_SCALE, FONT_FACE } from '../../theme/type';
 
 /** Every card has this height, so long lists can place rows without measuring them. */
 export const ITEM_CARD_HEIGHT = 118;
@@ -84,24 +84,41 @@ function ItemCardView({
 
   return (
     <View style={styles.card} testID={`item-card-${item.id}`}>
+      {/* A fixed height: its texts grow with the system font size only so far. */}
       <View style={styles.row}>
         <View style={styles.product}>
-          <Text style={styles.name} numberOfLines={2} ellipsizeMode="tail">
+          <Text
+            maxFontSizeMultiplier={FIXED_ROW_FONT_SCALE}
+            style={styles.name}
+            numberOfLines={2}
+            ellipsizeMode="tail"
+          >
             {typeof item.name === 'string' ? item.name : ''}
           </Text>
-          <Text style={styles.code} numberOfLines={1}>
+          <Text maxFontSizeMultiplier={FIXED_ROW_FONT_SCALE} style={styles.code} numberOfLines={1}>
             {typeof item.default_code === 'string' ? item.default_code : ''}
           </Text>
-          <Text style={styles.price} numberOfLines={1} testID={`price-line-${item.id}`}>
+          <Text
+            maxFontSizeMultiplier={FIXED_ROW_FONT_SCALE}
+            style={styles.price}
+            numberOfLines={1}
+            testID={`price-line-${item.id}`}
+          >
             {priceLine(item)}
           </Text>
-          <Text style={styles.value} numberOfLines={1} testID={`line-value-${item.id}`}>
+          <Text
+            maxFontSizeMultiplier={FIXED_ROW_FONT_SCALE}
+            style={styles.value}
+            numberOfLines={1}
+            testID={`line-value-${item.id}`}
+          >
             {lineValue(item, pending)}
           </Text>
         </View>
         <View style={styles.side}>
           <TextInput
             ref={field}
+            maxFontSizeMultiplier={FIXED_ROW_FONT_SCALE}
             style={[styles.field, tablet && styles.tabletField, look]}
             value={shown}
             onChangeText={onChangeText}
@@ -116,7 +133,11 @@ function ItemCardView({
             testID={`count-input-${item.id}`}
           />
           {mark ? (
-            <Text style={styles.unsaved} testID={`count-unsaved-${item.id}`}>
+            <Text
+              maxFontSizeMultiplier={FIXED_ROW_FONT_SCALE}
+              style={styles.unsaved}
+              testID={`count-unsaved-${item.id}`}
+            >
               {unsavedText(mark)}
             </Text>
           ) : null}

@@ -18,6 +18,7 @@ import {
   scannerAnimation,
 } from '../../components';
 import { Icon } from '../../components/Icon';
+import { touchTarget } from '../../components/touchTarget';
 import { isCode128, SCANNED_BARCODE_TYPES } from '../../domain/barcodes';
 import { OPEN_STATE } from '../../domain/inventories';
 import {
@@ -26,6 +27,7 @@ import {
   useCameraAccess,
   type CameraViewComponent,
 } from '../../lib/camera';
+import { useClosedByBackAndEscape } from '../../lib/browserBack';
 import { debugLog } from '../../lib/debugLog';
 import { useIsTablet } from '../../lib/device';
 import { signalFound, signalNotFound } from '../../lib/feedback';
@@ -92,6 +94,7 @@ export function QRScanner({ overviewId, status = '', date = '', firstCode }: QRS
     setShowQRScannerCS(false);
     setShowQRScannerPS(false);
   }, [setShowQRScannerCS, setShowQRScannerPS]);
+  useClosedByBackAndEscape(goBack);
 
   const lookUp = useCallback(
     async (code: string, fromCamera: boolean) => {
@@ -353,7 +356,7 @@ function CameraStage({
           accessibilityRole="button"
           accessibilityLabel="Close the scanner"
           testID="scanner-close"
-          hitSlop={8}
+          style={touchTarget}
         >
           <Icon name="close-circle" size={20} color={Palette.white} />
         </Pressable>

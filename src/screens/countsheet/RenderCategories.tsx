@@ -33,7 +33,7 @@ function RenderCategoriesView({
       onPress={handleOnPress}
       disabled={isTouchable}
       accessibilityRole="button"
-      accessibilityLabel={title}
+      // Named by what it shows: the category and how much of it is counted.
       accessibilityState={{ disabled: isTouchable }}
       testID={`category-${id}`}
     >

@@ -12,7 +12,7 @@ import Svg, { Path } from 'react-native-svg';
 
 import { Icon } from '../../components/Icon';
 import { Palette } from '../../theme/Palette';
-import { FONT_FACE } from '../../theme/type';
+import { FIXED_ROW_FONT_SCALE, FONT_FACE } from '../../theme/type';
 
 export const TAB_BAR_HEIGHT = 78;
 export const BUTTON_SIZE = 70;
@@ -31,7 +31,9 @@ export function renderTabBarItems(routeName: string, selectedTab: string) {
       ) : (
         <Icon name="user" size={24} color={color} />
       )}
-      <Text style={[styles.label, { color }]}>{routeName}</Text>
+      <Text style={[styles.label, { color }]} maxFontSizeMultiplier={FIXED_ROW_FONT_SCALE}>
+        {routeName}
+      </Text>
     </View>
   );
 }
@@ -115,7 +117,7 @@ export const HomeTabBar = memo(function HomeTabBar({
           <Path d={notchPath(width)} fill={Palette.white} />
         </Svg>
       ) : null}
-      <View style={styles.row}>
+      <View style={styles.row} accessibilityRole="tablist">
         {left ? renderTabBar(left) : null}
         <View style={styles.centreSlot} />
         {right ? renderTabBar(right) : null}

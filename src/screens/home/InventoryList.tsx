@@ -34,7 +34,7 @@ const InventoryRow = memo(function InventoryRow({ item, onOpen }: RowProps) {
       onPress={() => onOpen(item)}
       style={({ pressed }) => pressed && styles.pressed}
       accessibilityRole="button"
-      accessibilityLabel={`Inventory of ${listDate(item.created_date)}`}
+      // Named by what it shows ("Date", the day, the total), as a reader sees it.
       testID={`inventory-row-${String(item.id)}`}
     >
       <InventoryCard item={item} />

@@ -2,6 +2,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { HomeStackParamList } from '../../app/RouteNames';
+import { useBrowserBack } from '../../lib/browserBack';
 import { LottieAnimation, PrimaryButton, successAnimation } from '../../components';
 import { Palette } from '../../theme/Palette';
 import { FONT_FACE } from '../../theme/type';
@@ -13,6 +14,11 @@ export function MessageScreen({ navigation, route }: Props) {
 
   // Everything above "home" goes in one step.
   const navToHome = () => navigation.popToTop();
+  // The browser's Back leads home too, never to the count sheet of what was just closed.
+  useBrowserBack((keep) => {
+    keep();
+    navigation.popToTop();
+  });
 
   return (
     <View style={styles.root} testID="screen-message">
