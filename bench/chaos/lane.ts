@@ -44,7 +44,12 @@ export type LaneOptions = {
 export function mountLane(overviewId: number, pool: LanePool, options: LaneOptions = {}) {
   const published: Published[] = [];
   const storage = options.storage ?? memoryOutboxStorage();
-  const engine = createCountSheetStore({ api: options.api ?? ApiService, storage });
+  // The lists behind the screen reload sooner than in the app, so that runs stay short.
+  const engine = createCountSheetStore({
+    api: options.api ?? ApiService,
+    storage,
+    listQuietMs: 600,
+  });
   let last: Published | undefined;
   engine.subscribe(() => {
     const { rawMeterial, finishedGood, categoryData, overviewId: shown } = engine.getState();

@@ -92,6 +92,8 @@ export function CountSheetContextProvider({
 }) {
   const [store] = useState(() => engine ?? createAppCountSheetStore());
   const isConnected = useInventoryState('isConnected');
+  // An engine made here ends with the provider: no timer of it outlives the tree.
+  useEffect(() => (engine ? undefined : () => store.dispose()), [engine, store]);
 
   // Counts kept on the device from an earlier run go out once the user is known.
   useEffect(() => {

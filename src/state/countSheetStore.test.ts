@@ -88,6 +88,7 @@ function setup(storage = memoryOutboxStorage()) {
     notify: (notice) => notices.push(`${notice.kind}:${notice.reason}`),
     retryDelayMs: () => 50,
     quietMs: 20,
+    listQuietMs: 30,
   });
   return { server, engine, storage, notices, state: () => engine.getState() };
 }
@@ -146,15 +147,28 @@ describe('loads', () => {
 
   it('a null answer with the indicator leaves that list absent and says the load failed', async () => {
     const rig = setup();
-    await openSheet(rig, 9, [product(1)], [product(2)]);
-    const before = rig.state().categoryData;
     const load = rig.engine.actions.getProductsItem(9, 'Countsheet', null, 'countsheet');
     rig.server.answer('raw', null);
     await turn();
     rig.server.answer('finished', [product(2)]);
     await load;
-    expect(rig.state()).toMatchObject({ rawMeterial: undefined, productLoadFailed: true });
-    expect(rig.state().categoryData).toBe(before);
+    expect(rig.state()).toMatchObject({
+      rawMeterial: undefined,
+      productLoadFailed: true,
+      categoryData: undefined,
+    });
+  });
+
+  it('a list this engine holds shows at once, without the indicator, and is refreshed behind', async () => {
+    const rig = setup();
+    await openSheet(rig, 9, [product(1)], [product(2)]);
+    const shown = rig.state().rawMeterial;
+    const load = rig.engine.actions.getProductsItem(9, 'Product', 'Raw Materials');
+    expect(rig.state()).toMatchObject({ productLoad: false, rawMeterial: shown });
+    rig.server.answer('raw', null);
+    await load;
+    // A bad answer behind the screen keeps what it shows.
+    expect(rig.state()).toMatchObject({ productLoadFailed: false, rawMeterial: shown });
   });
 
   it('of two loads of one inventory, the one begun last wins even when it answers first', async () => {

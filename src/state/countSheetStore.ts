@@ -103,10 +103,15 @@ export type CountSheetActions = {
   discardInventoryCounts: (overviewId: number) => Promise<void>;
   /** Sends every kept failure again now, as when the connection returns. */
   retryNow: () => void;
+  /** The screen now on view, so that reloads behind it bring only what it reads. */
+  showing: (overviewId: number, view: View) => void;
 };
 
 /** How long typing must pause before the lists are reloaded after saved counts. */
 export const REFRESH_QUIET_MS = 400;
+
+/** How long an inventory's writes must be quiet before the lists on view are reloaded. */
+export const LIST_REFRESH_QUIET_MS = 5000;
 
 export const countKey = (overviewId: number, productId: number) => `${overviewId}:${productId}`;
 
@@ -195,6 +200,9 @@ type Kept = {
   categories?: Partial<CategoryCounts>;
 };
 
+/** What the inventory's screen on view shows: the count sheet, or one category's list. */
+export type View = 'Countsheet' | typeof RAW_MATERIALS | typeof FINISHED_GOODS;
+
 type Refresher = {
   /** Writes were acknowledged since the last reload began. */
   dirty: boolean;
@@ -210,6 +218,8 @@ export type CountSheetStoreOptions = {
   notify?: (notice: { kind: 'failed' | 'refused'; reason: UnsavedReason }) => void;
   retryDelayMs?: (attempt: number) => number;
   quietMs?: number;
+  /** How long an inventory's writes must be quiet before the lists on view reload. */
+  listQuietMs?: number;
   now?: () => number;
 };
 
@@ -244,6 +254,7 @@ export function createCountSheetStore({
   notify,
   retryDelayMs = backoffMs,
   quietMs = REFRESH_QUIET_MS,
+  listQuietMs = LIST_REFRESH_QUIET_MS,
   now = Date.now,
 }: CountSheetStoreOptions) {
   let state = initialState;
@@ -298,6 +309,26 @@ export function createCountSheetStore({
       productLoadFailed: false,
       categoryCountFailed: false,
     });
+  }
+
+  /** Publishes the kept lists a load of this kind would bring. */
+  function publishKept(
+    overviewId: number,
+    source: ProductSource,
+    category: string | null | undefined,
+  ) {
+    const found = kept.get(overviewId);
+    if (!found || !onScreen(overviewId)) return;
+    const patch: Partial<CountSheetState> = { productLoad: false, productLoadFailed: false };
+    if (source === 'Countsheet' || category === RAW_MATERIALS) patch.rawMeterial = found.raw;
+    if (source === 'Countsheet' || category !== RAW_MATERIALS) patch.finishedGood = found.finished;
+    if (source === 'Countsheet' && found.raw && found.finished) {
+      const before = state.categoryData;
+      if (before?.rawMaterials !== found.raw || before.finishedGoods !== found.finished) {
+        patch.categoryData = { rawMaterials: found.raw, finishedGoods: found.finished };
+      }
+    }
+    update(patch);
   }
 
   // Marks and pending texts.
@@ -471,49 +502,61 @@ export function createCountSheetStore({
     return queues.submit(key, entry);
   }
 
-  // One reload mechanism: after writes of an inventory, its lists and totals are loaded
-  // again once its writes are idle and typing has paused; a reload under way is reused,
-  // and a failed one is tried again with the writes' backoff.
-  const refreshers = new Map<number, Refresher>();
-  const refresherOf = (overviewId: number) => {
-    let found = refreshers.get(overviewId);
+  // One reload mechanism. A saved count shows on its row at once, so after writes of an
+  // inventory only what can have changed elsewhere is loaded again, once its writes are
+  // idle: the totals after typing pauses, and the list(s) on view after a longer quiet
+  // (other devices' counts; a 10,000-product list is costly on a phone). A reload under
+  // way is reused, and a failed one is tried again with the writes' backoff.
+  type RefreshKind = 'counts' | 'lists';
+  const refreshers = new Map<string, Refresher>();
+  const views = new Map<number, View>();
+  const refreshKey = (kind: RefreshKind, overviewId: number) => `${kind}:${overviewId}`;
+  const pauseOf = (kind: RefreshKind) => (kind === 'counts' ? quietMs : listQuietMs);
+  const refresherOf = (kind: RefreshKind, overviewId: number) => {
+    const key = refreshKey(kind, overviewId);
+    let found = refreshers.get(key);
     if (!found) {
       found = { dirty: false, attempt: 0 };
-      refreshers.set(overviewId, found);
+      refreshers.set(key, found);
     }
     return found;
   };
-  function arm(overviewId: number, delayMs: number) {
-    const r = refresherOf(overviewId);
+  function arm(kind: RefreshKind, overviewId: number, delayMs: number) {
+    const r = refresherOf(kind, overviewId);
     if (r.timer !== undefined) clearTimeout(r.timer);
     r.timer = setTimeout(() => {
       r.timer = undefined;
-      void runRefresh(overviewId);
+      void runRefresh(kind, overviewId);
     }, delayMs);
   }
   function requestRefresh(overviewId: number) {
     if (disposed) return;
-    const r = refresherOf(overviewId);
-    r.dirty = true;
-    if (!r.running && r.timer === undefined) arm(overviewId, quietMs);
+    for (const kind of ['counts', 'lists'] as const) {
+      const r = refresherOf(kind, overviewId);
+      r.dirty = true;
+      if (!r.running && r.timer === undefined) arm(kind, overviewId, pauseOf(kind));
+    }
   }
-  /** A keystroke: the reload waits for typing to pause. */
+  /** A keystroke: the reloads wait for typing to pause. */
   function postpone(overviewId: number) {
-    const r = refreshers.get(overviewId);
-    if (r?.timer !== undefined && r.attempt === 0) arm(overviewId, quietMs);
+    for (const kind of ['counts', 'lists'] as const) {
+      const r = refreshers.get(refreshKey(kind, overviewId));
+      if (r?.timer !== undefined && r.attempt === 0) arm(kind, overviewId, pauseOf(kind));
+    }
   }
-  function runRefresh(overviewId: number): Promise<void> {
-    const r = refresherOf(overviewId);
+  function runRefresh(kind: RefreshKind, overviewId: number): Promise<void> {
+    const r = refresherOf(kind, overviewId);
     if (r.running) return r.running;
     const run = (async () => {
       await queues.whenIdle(ofInventory(overviewId));
       if (disposed) return;
       r.dirty = false;
       try {
-        await reloadAll(overviewId);
+        if (kind === 'counts') await loadCounts(overviewId, false);
+        else await loadView(overviewId);
         r.attempt = 0;
       } catch (error) {
-        debugLog('get products item failed ', error);
+        debugLog(kind === 'counts' ? 'get categories failed ' : 'get products item failed ', error);
         r.dirty = true;
         r.attempt++;
       }
@@ -522,18 +565,24 @@ export function createCountSheetStore({
     void run.then(() => {
       r.running = undefined;
       if (disposed || !r.dirty || r.timer !== undefined) return;
-      arm(overviewId, r.attempt > 0 ? retryDelayMs(r.attempt) : quietMs);
+      arm(kind, overviewId, r.attempt > 0 ? retryDelayMs(r.attempt) : pauseOf(kind));
     });
     return run;
   }
+  function forgetRefreshers(overviewId?: number) {
+    for (const [key, r] of refreshers) {
+      if (overviewId !== undefined && !key.endsWith(`:${overviewId}`)) continue;
+      if (r.timer !== undefined) clearTimeout(r.timer);
+      refreshers.delete(key);
+    }
+  }
 
-  /** Both lists, one after the other, and the totals; fails when any of them does. */
-  async function reloadAll(overviewId: number) {
-    const counts = loadCounts(overviewId, false);
-    const lists = loadLists(overviewId, 'Countsheet', null, false);
-    const [countsDone, listsDone] = await Promise.allSettled([counts, lists]);
-    if (listsDone.status === 'rejected') throw listsDone.reason;
-    if (countsDone.status === 'rejected') throw countsDone.reason;
+  /** The lists the inventory's screen on view reads: both on the count sheet, else one. */
+  function loadView(overviewId: number) {
+    const view = views.get(overviewId) ?? 'Countsheet';
+    return view === 'Countsheet'
+      ? loadLists(overviewId, 'Countsheet', null, false)
+      : loadLists(overviewId, 'Product', view, false);
   }
 
   // A screen's load of the totals, while it runs: a reload behind the screen waits for it
@@ -676,11 +725,23 @@ export function createCountSheetStore({
       show(overviewId);
       if (mode === 'update') {
         requestRefresh(overviewId);
-        return runRefresh(overviewId);
+        return runRefresh('lists', overviewId);
       }
-      await loadLists(overviewId, source, category, true).catch((error: unknown) => {
-        debugLog('get products item failed ', error);
-      });
+      const found = kept.get(overviewId);
+      const held =
+        source === 'Countsheet'
+          ? found?.raw && found.finished
+          : category === RAW_MATERIALS
+            ? found?.raw
+            : found?.finished;
+      const failed = (error: unknown) => debugLog('get products item failed ', error);
+      if (!held) {
+        await loadLists(overviewId, source, category, true).catch(failed);
+        return;
+      }
+      // Lists this engine holds show at once; they are brought up to date behind them.
+      publishKept(overviewId, source, category);
+      await loadLists(overviewId, source, category, false).catch(failed);
     },
 
     updateItemCount: async (productId, count, overviewId) => {
@@ -715,8 +776,8 @@ export function createCountSheetStore({
       entries.clear();
       answeredAt.clear();
       savedCount.clear();
-      for (const r of refreshers.values()) if (r.timer !== undefined) clearTimeout(r.timer);
-      refreshers.clear();
+      forgetRefreshers();
+      views.clear();
       kept.clear();
       for (const gate of gates.values()) gate.begin();
       authPaused = false;
@@ -781,9 +842,11 @@ export function createCountSheetStore({
       await outbox.removeWhere((entry) => entry.overviewId === overviewId);
       syncUnsent();
       await settled;
-      const r = refreshers.get(overviewId);
-      if (r?.timer !== undefined) clearTimeout(r.timer);
-      refreshers.delete(overviewId);
+      forgetRefreshers(overviewId);
+    },
+
+    showing: (overviewId, view) => {
+      views.set(overviewId, view);
     },
 
     retryNow: () => {

@@ -71,6 +71,7 @@ export function CountSheetScreen({ navigation, route }: Props) {
     whenCountsIdle,
     hasUnsavedCounts,
     discardInventoryCounts,
+    showing,
   } = useCountSheetActions();
 
   const [searchText, setSearchText] = useState('');
@@ -121,9 +122,17 @@ export function CountSheetScreen({ navigation, route }: Props) {
     useCallback(() => {
       setShowQRScannerCS(false);
       setShowQRScannerPS(false);
+      showing(overviewId, 'Countsheet');
       void reloadCounts();
       getInventoriesList().catch(ignore);
-    }, [getInventoriesList, reloadCounts, setShowQRScannerCS, setShowQRScannerPS]),
+    }, [
+      getInventoriesList,
+      overviewId,
+      reloadCounts,
+      setShowQRScannerCS,
+      setShowQRScannerPS,
+      showing,
+    ]),
   );
 
   const handleUpdateDate = useCallback(

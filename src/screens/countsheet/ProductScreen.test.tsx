@@ -100,14 +100,17 @@ it('the first focus of a field scrolls its row to the top; later ones do not', a
   expect(scroll).toHaveBeenCalledTimes(1);
 });
 
-it('a count typed here is posted, and the reload after it shows the new count', async () => {
+it('a count typed here is posted and shown at once; no list is fetched again meanwhile', async () => {
   await openRawMaterials('draft');
-  api.getRawMeterials.mockResolvedValue([product(1, 'Steel Rod', 2), product(2, 'Copper wire', 5)]);
+  const listLoads = api.getRawMeterials.mock.calls.length + api.getFinishedGoods.mock.calls.length;
   fireEvent.changeText(screen.getByTestId('count-input-2'), '5');
   await waitFor(() => expect(api.updateItemCount).toHaveBeenCalledWith(2, 7, '5'));
-  // The store's reload of both lists after the post already covers this screen's list.
-  await waitFor(() => expect(api.getRawMeterials).toHaveBeenCalledTimes(3));
   await screen.findByText('₹5.00');
+  // The totals follow the pause in typing; the lists wait for a longer quiet.
+  await waitFor(() => expect(api.getCategories).toHaveBeenCalled());
+  expect(api.getRawMeterials.mock.calls.length + api.getFinishedGoods.mock.calls.length).toBe(
+    listLoads,
+  );
 });
 
 it('"Save" shows its toast, reloads the totals and returns; a failed reload stays', async () => {

@@ -1,3 +1,4 @@
+import { useFocusEffect } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
@@ -51,7 +52,7 @@ export function ProductScreen({ navigation, route }: Props) {
   const productLoad = useCountSheetState('productLoad');
   const productLoadFailed = useCountSheetState('productLoadFailed');
   const showQRScannerPS = useCountSheetState('showQRScannerPS');
-  const { getProductsItem, getCategories, setShowQRScannerPS } = useCountSheetActions();
+  const { getProductsItem, getCategories, setShowQRScannerPS, showing } = useCountSheetActions();
   const [searchText, setSearchText] = useState('');
   const keyboardShown = useKeyboardShown();
   const { firstCode, burstListener } = useBurstOpensScanner(showQRScannerPS, setShowQRScannerPS);
@@ -67,6 +68,8 @@ export function ProductScreen({ navigation, route }: Props) {
     opened.current = true;
     void load();
   }, [load]);
+  // Reloads behind this screen bring its own list only.
+  useFocusEffect(useCallback(() => showing(overviewId, category), [category, overviewId, showing]));
 
   // Back only once the totals are fresh; a failed reload keeps the user here to try again.
   const backWithCounts = useCallback(async () => {

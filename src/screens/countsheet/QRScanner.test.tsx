@@ -243,7 +243,7 @@ describe('the found view', () => {
     await screen.findByTestId('scanner-found');
   }
 
-  it('shows the date and category; a typed count is posted, then lists and totals reload', async () => {
+  it('shows the date and category; a typed count is posted, shown, and the totals reload', async () => {
     await scanRod();
     expect(screen.getByText('Count Sheet')).toBeTruthy();
     expect(screen.getByTestId('scanner-date')).toHaveTextContent('March 07, 2024');
@@ -255,9 +255,8 @@ describe('the found view', () => {
     fireEvent.changeText(screen.getByTestId('count-input-11'), '4');
     await waitFor(() => expect(api.getCategories).toHaveBeenCalledWith(OVERVIEW));
     expect(api.updateItemCount).toHaveBeenCalledWith(11, OVERVIEW, '4');
-    expect(api.getRawMeterials).toHaveBeenCalledWith(OVERVIEW);
-    expect(api.getFinishedGoods).toHaveBeenCalledWith(OVERVIEW);
-    // The card shows the count as the reloaded list holds it; the code is not looked up again.
+    // The saved count shows at once: the lists wait for a longer quiet; the code is not
+    // looked up again.
     await waitFor(() => expect(screen.getByTestId('count-input-11').props.value).toBe('4'));
     expect(api.getSearchData).toHaveBeenCalledTimes(1);
   });
