@@ -1,11 +1,59 @@
-import { expect, type Locator, type Page } from '@playwright/test';
+import { expect, type Locator, type Page, type Request, type Response } from '@playwright/test';
 
-import { expectConsole, resetServer, serverCount, setFaults, signIn, test, users } from './support';
+import {
+  apiUrl,
+  expectConsole,
+  resetServer,
+  serverCount,
+  serverGet,
+  setFaults,
+  signIn,
+  test,
+  users,
+} from './support';
 
 const card = (page: Page, name: string): Locator =>
   page.getByTestId(/^item-card-\d+$/).filter({ hasText: name });
 const field = (page: Page, name: string) => card(page, name).getByRole('textbox');
 const HELMET = 'Fibreglass Safety Helmet';
+
+const isCountPost = (request: Request) =>
+  request.method() === 'POST' && new URL(request.url()).pathname === '/data';
+const countAnswer = (status: number) => (response: Response) =>
+  isCountPost(response.request()) && response.status() === status;
+
+type ServerInventory = { id: number; state: string };
+type ServerProduct = { name: string | null; entered_qty?: number };
+
+async function openInventoryId(): Promise<number> {
+  const inventories = await serverGet<ServerInventory[]>('/get_overview');
+  const open = inventories.find((inventory) => inventory.state === 'draft');
+  expect(open).toBeDefined();
+  return open!.id;
+}
+
+/** Closes an inventory through the server's own route, as another device of the user would. */
+async function closeOnServer(overviewId: number): Promise<void> {
+  const { userName, password } = users.demo;
+  const query = new URLSearchParams({ email: userName, password, overview_id: String(overviewId) });
+  const response = await fetch(`${apiUrl}/update_status?${query}`, { method: 'PUT' });
+  expect(response.ok).toBe(true);
+}
+
+async function serverCountIn(overviewId: number, name: string): Promise<number | undefined> {
+  const products = await serverGet<ServerProduct[]>(
+    '/finished_goods',
+    `&overview_id=${overviewId}`,
+  );
+  return products.find((product) => product.name === name)?.entered_qty;
+}
+
+/** The inventory list's date of a day some days back. */
+const listDay = (daysAgo: number) => {
+  const day = new Date();
+  day.setDate(day.getDate() - daysAgo);
+  return day.toLocaleDateString('en-US', { month: 'short', day: '2-digit', year: 'numeric' });
+};
 
 async function startInventory(page: Page) {
   await signIn(page, users.demo.userName, users.demo.password);
@@ -94,4 +142,90 @@ test('"1,000" is held, not guessed; the row keeps the server\'s count', async ({
   await expect(card(page, HELMET).getByText('Not a number')).toBeVisible();
   await page.waitForTimeout(800);
   expect(await serverCount(HELMET)).toBe(5);
+});
+
+test('a count refused because the inventory closed is marked, said, and not sent again', async ({
+  page,
+}) => {
+  await startInventory(page);
+  const overviewId = await openInventoryId();
+  const posts: number[] = [];
+  page.on('request', (request) => {
+    if (isCountPost(request)) posts.push(Date.now());
+  });
+  await failCount(page, '11');
+  // The resend after a failure waits a second or more: the inventory closes in that gap,
+  // so the next attempt meets a closed inventory on a server that answers.
+  await page.waitForResponse(countAnswer(503));
+  const refused = page.waitForResponse(countAnswer(409));
+  await setFaults({ failureRate: 0 });
+  await closeOnServer(overviewId);
+  await refused;
+  const refusedAt = Date.now();
+  const sentBefore = posts.length;
+
+  await expect(card(page, HELMET).getByText('Not saved: the inventory is closed')).toBeVisible();
+  await expect(page.getByText('A count was not saved.')).toBeVisible();
+  await expect(page.getByText('The inventory is closed.')).toBeVisible();
+  // Past the backoff's first three steps: a refusal for good is never sent again.
+  await page.waitForTimeout(Math.max(0, refusedAt + 5000 - Date.now()));
+  expect(posts.length).toBe(sentBefore);
+  expect(await serverCountIn(overviewId, HELMET)).toBeUndefined();
+});
+
+test("a closed inventory on screen keeps its own counts while the open one's resend lands", async ({
+  page,
+}) => {
+  await startInventory(page);
+  // Only the page's count writes fail: the lists of the closed inventory still load.
+  expectConsole(/Failed to load resource/);
+  const countWrites = (url: URL) => url.pathname === '/data';
+  await page.route(countWrites, (route) =>
+    route.request().method() === 'POST' ? route.abort('failed') : route.continue(),
+  );
+  await page.getByTestId('countsheet-search-input').fill('helmet');
+  await field(page, HELMET).fill('55');
+  await expect(card(page, HELMET).getByText('Not saved')).toBeVisible();
+  await page.getByTestId('header-back').click();
+
+  // The demo inventory closed nine days back counted the helmet too.
+  await page
+    .getByTestId(/^inventory-row-/)
+    .filter({ hasText: listDay(9) })
+    .click();
+  await expect(page.getByTestId('screen-countSheet')).toBeVisible();
+  await expect(page.getByTestId('button-save-and-close')).toHaveCount(0);
+  await page.getByTestId('countsheet-search-input').fill('helmet');
+  const shownCount = field(page, HELMET);
+  const shownValue = card(page, HELMET).getByTestId(/^line-value-/);
+  await expect(shownCount).toHaveValue('3');
+  const ownValue = await shownValue.textContent();
+  expect(ownValue).toMatch(/^₹[\d,]+\.\d\d$/);
+
+  // Every frame from here on: what the closed inventory's helmet row shows.
+  await page.evaluate((name) => {
+    const seen = new Set<string>();
+    (window as unknown as { helmetRow: Set<string> }).helmetRow = seen;
+    const look = () => {
+      for (const row of document.querySelectorAll('[data-testid^="item-card-"]')) {
+        if (!row.textContent?.includes(name)) continue;
+        const count = row.querySelector('input')?.value;
+        const value = row.querySelector('[data-testid^="line-value-"]')?.textContent;
+        seen.add(`${count} ${value}`);
+      }
+      requestAnimationFrame(look);
+    };
+    look();
+  }, HELMET);
+
+  await page.unroute(countWrites);
+  await expect.poll(() => serverCount(HELMET), { timeout: 20_000 }).toBe(55);
+  // The resend's answer asks for the open inventory's lists again; let them arrive.
+  await page.waitForTimeout(1500);
+  const seen = await page.evaluate(() => [
+    ...(window as unknown as { helmetRow: Set<string> }).helmetRow,
+  ]);
+  expect(seen).toEqual([`3 ${ownValue}`]);
+  await expect(shownCount).toHaveValue('3');
+  await expect(card(page, HELMET).getByText(/Not saved/)).toHaveCount(0);
 });
