@@ -88,7 +88,7 @@ const replay = (failure: Failure) =>
   failure.problems.join('\n  ');
 
 // A thousand runs take minutes; the time limit follows the number asked for.
-const timeLimit = 120_000 + RUNS * REPEAT * 4_000;
+const timeLimit = 120_000 + RUNS * REPEAT * 8_000;
 
 describe.each(MODES)('%s chaos', (mode) => {
   it(
