@@ -102,7 +102,9 @@ function judge(
       equal = false;
       problems.push(`${where}: ${holds}, expected ${describeExpectation(expected)}`);
     }
-    if (held ? mark !== 'held' : mark !== undefined) {
+    // A text with a separator that may mean thousands is held with a mark of its own.
+    const heldMark = mark === 'held' || mark === 'ambiguous';
+    if (held ? !heldMark : mark !== undefined) {
       equal = false;
       problems.push(
         `${where}: the row's mark is ${mark ?? 'none'}, expected ${held ? 'held' : 'none'}`,
