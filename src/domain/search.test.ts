@@ -61,6 +61,34 @@ describe('the count sheet search', () => {
   it('shows nothing before the lists have loaded', () => {
     expect(countSheetSections(undefined, 'steel', 'draft')).toEqual([]);
   });
+
+  it('typing on, deleting back and changing the state answer as a fresh search would', () => {
+    const list = [...raw, ...finished, p(12, 'Stainless steel'), p(13, 'Steel')];
+    const fresh = (text: string, status: string) =>
+      list.filter(
+        (x) =>
+          typeof x.name === 'string' &&
+          x.name.toLowerCase().includes(text.toLowerCase()) &&
+          (status === 'draft' || x.entered_qty !== undefined),
+      );
+    const steps: [string, string][] = [
+      ['s', 'draft'],
+      ['st', 'draft'],
+      ['ste', 'done'],
+      ['stee', 'draft'],
+      ['steel', 'draft'],
+      ['steel ', 'draft'],
+      ['steel', 'draft'],
+      ['s', 'draft'],
+      ['es', 'draft'],
+      ['s', 'done'],
+    ];
+    for (const [text, status] of steps) {
+      expect(categoryProducts(list, text, status).map((x) => x.id)).toEqual(
+        fresh(text, status).map((x) => x.id),
+      );
+    }
+  });
 });
 
 describe('the category list', () => {

@@ -22,6 +22,13 @@ function namesOf(list: readonly ProductRecord[]): (string | undefined)[] {
 const isShown = (product: ProductRecord, status: string) =>
   status === OPEN_STATE || product.entered_qty !== undefined;
 
+type Hits = { needle: string; status: string; indices: number[]; products: ProductRecord[] };
+
+// A few recent searches per list: typing on narrows the last hits instead of the whole
+// list, and deleting back finds the earlier answer kept.
+const RECENT_SEARCHES = 8;
+const recentHits = new WeakMap<readonly ProductRecord[], Hits[]>();
+
 /**
  * Products whose name contains the search text, both lower-cased, as a plain substring
  * (spaces included). A product without a name never matches.
@@ -33,12 +40,29 @@ export function searchProducts(
 ): ProductRecord[] {
   const needle = text.toLowerCase();
   const names = namesOf(list);
-  const kept: ProductRecord[] = [];
-  for (let i = 0; i < list.length; i++) {
-    const name = names[i];
-    if (name !== undefined && name.includes(needle) && isShown(list[i], status)) kept.push(list[i]);
+  let recent = recentHits.get(list);
+  if (!recent) {
+    recent = [];
+    recentHits.set(list, recent);
   }
-  return kept;
+  const same = recent.find((h) => h.needle === needle && h.status === status);
+  if (same) return same.products;
+  // A text containing an earlier one can only match among that one's hits.
+  const narrower = recent.find((h) => h.status === status && needle.includes(h.needle));
+  const indices: number[] = [];
+  const products: ProductRecord[] = [];
+  const keep = (i: number) => {
+    const name = names[i];
+    if (name !== undefined && name.includes(needle) && isShown(list[i], status)) {
+      indices.push(i);
+      products.push(list[i]);
+    }
+  };
+  if (narrower) narrower.indices.forEach(keep);
+  else for (let i = 0; i < list.length; i++) keep(i);
+  recent.unshift({ needle, status, indices, products });
+  if (recent.length > RECENT_SEARCHES) recent.pop();
+  return products;
 }
 
 /** The category screen's list: every shown product without a search, else the matches. */

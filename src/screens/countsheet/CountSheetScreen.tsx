@@ -45,6 +45,13 @@ import { useCountRows } from './useCountRows';
 type Props = NativeStackScreenProps<HomeStackParamList, 'countSheet'>;
 
 const ignore = () => undefined;
+const keyOfResult = (_item: ProductRecord, index: number) => String(index);
+const sectionHeader = ({ section }: { section: ProductSection }) => (
+  <View style={styles.sectionHeader}>
+    <Text style={styles.sectionTitle}>{section.title}</Text>
+    <View style={styles.line} />
+  </View>
+);
 
 export function CountSheetScreen({ navigation, route }: Props) {
   const overviewId = route.params.item.id;
@@ -270,53 +277,53 @@ export function CountSheetScreen({ navigation, route }: Props) {
     [cardProps],
   );
 
-  if (showQRScannerCS) {
-    return (
-      <View style={styles.root} testID="screen-countSheet">
-        <QRScanner
-          overviewId={overviewId}
-          status={status}
-          date={sheetDate(date)}
-          firstCode={firstCode}
+  // Each search keystroke redraws the screen: the parts it does not change are kept as
+  // they are, so that only the field and the results redraw.
+  const searching = searchText !== '';
+  const categoryCards = useMemo(
+    () => (
+      <ScrollView contentContainerStyle={styles.cards} testID="category-cards">
+        <RenderCategories
+          title={RAW_MATERIALS}
+          count={categories.raw_count}
+          total={categories.overall_raw_count}
+          handleOnPress={() => categoryClick(RAW_MATERIALS)}
+          loader={categoryCountLoader}
+          isTouchable={!isCategoryTouchable}
         />
-      </View>
-    );
-  }
-
-  const renderCategories = () => (
-    <ScrollView contentContainerStyle={styles.cards} testID="category-cards">
-      <RenderCategories
-        title={RAW_MATERIALS}
-        count={categories.raw_count}
-        total={categories.overall_raw_count}
-        handleOnPress={() => categoryClick(RAW_MATERIALS)}
-        loader={categoryCountLoader}
-        isTouchable={!isCategoryTouchable}
-      />
-      <RenderCategories
-        title={FINISHED_GOODS}
-        count={categories.finished_count}
-        total={categories.overall_fini_count}
-        handleOnPress={() => categoryClick(FINISHED_GOODS)}
-        loader={categoryCountLoader}
-        isTouchable={!isCategoryTouchable}
-      />
-      {categoryCountFailed ? (
-        <LoadFailed
-          message="The counts could not be loaded."
-          onRetry={reloadCounts}
-          testID="counts-failed"
+        <RenderCategories
+          title={FINISHED_GOODS}
+          count={categories.finished_count}
+          total={categories.overall_fini_count}
+          handleOnPress={() => categoryClick(FINISHED_GOODS)}
+          loader={categoryCountLoader}
+          isTouchable={!isCategoryTouchable}
         />
-      ) : null}
-      <Pressable
-        style={styles.review}
-        onPress={() => setReviewShown(true)}
-        accessibilityRole="button"
-        testID="review-open"
-      >
-        <Text style={styles.reviewText}>Review and export</Text>
-      </Pressable>
-    </ScrollView>
+        {categoryCountFailed ? (
+          <LoadFailed
+            message="The counts could not be loaded."
+            onRetry={reloadCounts}
+            testID="counts-failed"
+          />
+        ) : null}
+        <Pressable
+          style={styles.review}
+          onPress={() => setReviewShown(true)}
+          accessibilityRole="button"
+          testID="review-open"
+        >
+          <Text style={styles.reviewText}>Review and export</Text>
+        </Pressable>
+      </ScrollView>
+    ),
+    [
+      categories,
+      categoryClick,
+      categoryCountFailed,
+      categoryCountLoader,
+      isCategoryTouchable,
+      reloadCounts,
+    ],
   );
 
   const renderProducts = () => {
@@ -325,15 +332,10 @@ export function CountSheetScreen({ navigation, route }: Props) {
     return (
       <SectionList
         sections={sections}
-        keyExtractor={(_item, index) => String(index)}
+        keyExtractor={keyOfResult}
         renderItem={renderItem}
         extraData={extraData}
-        renderSectionHeader={({ section }) => (
-          <View style={styles.sectionHeader}>
-            <Text style={styles.sectionTitle}>{section.title}</Text>
-            <View style={styles.line} />
-          </View>
-        )}
+        renderSectionHeader={sectionHeader}
         stickySectionHeadersEnabled={false}
         keyboardShouldPersistTaps="handled"
         initialNumToRender={12}
@@ -344,27 +346,34 @@ export function CountSheetScreen({ navigation, route }: Props) {
   };
 
   const formattedDate = sheetDate(date);
-  const dateLine =
-    searchText === '' && isDraft ? (
-      <View style={styles.dateFrame} testID="date-line">
-        {dateChanging ? (
-          <ActivityIndicator size="small" color={Palette.ultramarineBlue} testID="date-changing" />
-        ) : (
-          <Text style={styles.dateText} testID="sheet-date">
-            {formattedDate}
-          </Text>
-        )}
-        <DatePickerNew
-          date={date}
-          blockedDates={blockedDates}
-          handleUpdateDate={handleUpdateDate}
-        />
-      </View>
-    ) : (
-      <Text style={[styles.dateText, styles.datePlain]} testID="sheet-date">
-        {formattedDate}
-      </Text>
-    );
+  const dateLine = useMemo(
+    () =>
+      !searching && isDraft ? (
+        <View style={styles.dateFrame} testID="date-line">
+          {dateChanging ? (
+            <ActivityIndicator
+              size="small"
+              color={Palette.ultramarineBlue}
+              testID="date-changing"
+            />
+          ) : (
+            <Text style={styles.dateText} testID="sheet-date">
+              {formattedDate}
+            </Text>
+          )}
+          <DatePickerNew
+            date={date}
+            blockedDates={blockedDates}
+            handleUpdateDate={handleUpdateDate}
+          />
+        </View>
+      ) : (
+        <Text style={[styles.dateText, styles.datePlain]} testID="sheet-date">
+          {formattedDate}
+        </Text>
+      ),
+    [blockedDates, date, dateChanging, formattedDate, handleUpdateDate, isDraft, searching],
+  );
 
   const body = (
     <ProductsBody loading={productLoad} failed={productLoadFailed} onRetry={loadProducts}>
@@ -379,24 +388,82 @@ export function CountSheetScreen({ navigation, route }: Props) {
         behavior={keyboardAvoidingBehavior}
         style={[styles.listArea, keyboardShown && styles.keyboardGap]}
       >
-        {searchText === '' ? renderCategories() : renderProducts()}
+        {searching ? renderProducts() : categoryCards}
       </KeyboardAvoidingView>
     </ProductsBody>
   );
 
-  const closeDialog = (
-    <CustomModal
-      visible={closeShown}
-      title="Close Inventory"
-      content={`Are you sure you want to close the Inventory taken on: ${listDate(date)}?${notCounted ? `\n${notCounted}` : ''}`}
-      modalType="Success"
-      numberOfButton={2}
-      buttonOneTitle="Cancel"
-      buttonTwoTitle="Confirm"
-      buttonOneAction={() => setCloseShown(false)}
-      buttonTwoAction={handleClose}
-    />
+  const closeDialog = useMemo(
+    () => (
+      <CustomModal
+        visible={closeShown}
+        title="Close Inventory"
+        content={`Are you sure you want to close the Inventory taken on: ${listDate(date)}?${notCounted ? `\n${notCounted}` : ''}`}
+        modalType="Success"
+        numberOfButton={2}
+        buttonOneTitle="Cancel"
+        buttonTwoTitle="Confirm"
+        buttonOneAction={() => setCloseShown(false)}
+        buttonTwoAction={handleClose}
+      />
+    ),
+    [closeShown, date, handleClose, notCounted],
   );
+  const header = useMemo(
+    () => (
+      <Header
+        title="Count Sheet"
+        rightIconShown
+        iconName="delete"
+        arrowBackHandler={arrowBack}
+        deleteIconHandler={() => setDeleteShown(true)}
+      />
+    ),
+    [arrowBack],
+  );
+  const footer = useMemo(
+    () =>
+      isDraft ? (
+        <View style={styles.footer}>
+          <PrimaryButton
+            type="secondary"
+            title="Save and Close"
+            onPress={() => setCloseShown(true)}
+            isLoading={closing}
+          />
+        </View>
+      ) : null,
+    [closing, isDraft],
+  );
+  const deleteDialog = useMemo(
+    () => (
+      <CustomModal
+        visible={deleteShown}
+        title="Delete Inventory"
+        content={`Are you sure you want to Delete the Inventory taken on: ${listDate(date)}?`}
+        modalType="Warning"
+        numberOfButton={2}
+        buttonOneTitle="Cancel"
+        buttonTwoTitle="Confirm"
+        buttonOneAction={() => setDeleteShown(false)}
+        buttonTwoAction={handleDelete}
+      />
+    ),
+    [date, deleteShown, handleDelete],
+  );
+
+  if (showQRScannerCS) {
+    return (
+      <View style={styles.root} testID="screen-countSheet">
+        <QRScanner
+          overviewId={overviewId}
+          status={status}
+          date={sheetDate(date)}
+          firstCode={firstCode}
+        />
+      </View>
+    );
+  }
 
   if (reviewShown) {
     return (
@@ -417,35 +484,10 @@ export function CountSheetScreen({ navigation, route }: Props) {
   return (
     <View style={styles.root} testID="screen-countSheet">
       {burstListener}
-      <Header
-        title="Count Sheet"
-        rightIconShown
-        iconName="delete"
-        arrowBackHandler={arrowBack}
-        deleteIconHandler={() => setDeleteShown(true)}
-      />
+      {header}
       {body}
-      {isDraft ? (
-        <View style={styles.footer}>
-          <PrimaryButton
-            type="secondary"
-            title="Save and Close"
-            onPress={() => setCloseShown(true)}
-            isLoading={closing}
-          />
-        </View>
-      ) : null}
-      <CustomModal
-        visible={deleteShown}
-        title="Delete Inventory"
-        content={`Are you sure you want to Delete the Inventory taken on: ${listDate(date)}?`}
-        modalType="Warning"
-        numberOfButton={2}
-        buttonOneTitle="Cancel"
-        buttonTwoTitle="Confirm"
-        buttonOneAction={() => setDeleteShown(false)}
-        buttonTwoAction={handleDelete}
-      />
+      {footer}
+      {deleteDialog}
       {closeDialog}
     </View>
   );
