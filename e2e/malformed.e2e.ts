@@ -153,7 +153,7 @@ test('the count sheet: bad lists and counts reach the user as messages, never as
   });
 });
 
-test('a category list: bad answers leave a message, 1 MB names leave usable cards', async ({
+test('a category list: bad answers behind the held list leave it in place, 1 MB names leave usable cards', async ({
   page,
 }) => {
   test.setTimeout(120_000);
@@ -176,17 +176,20 @@ test('a category list: bad answers leave a message, 1 MB names leave usable card
       }
       await page.getByTestId('category-raw-materials').click();
     },
+    // The list the count sheet loaded shows at once; a bad answer of the refresh behind it
+    // leaves it as it is.
     failed: async (form) => {
-      await expect(failure, form).toContainText('The products could not be loaded.');
-      await expect(cards).toHaveCount(0);
+      await expect(cards.first(), form).toBeVisible();
+      await expect(failure).toHaveCount(0);
     },
     retry: async () => {
-      await failure.getByRole('button', { name: 'Try again' }).click();
       await expect(cards.first()).toBeVisible();
     },
     shown: async () => {
       await expect(cards.first()).toBeVisible();
-      expect(await cards.first().evaluate((card) => card.textContent?.length)).toBeGreaterThan(1e6);
+      await expect
+        .poll(() => cards.first().evaluate((card) => card.textContent?.length ?? 0))
+        .toBeGreaterThan(1e6);
       // Every card keeps its height, so the list stays a list; a count still goes out.
       for (const box of await Promise.all((await cards.all()).map((card) => card.boundingBox()))) {
         expect(box?.height).toBe(118);
