@@ -1,7 +1,9 @@
-import { expect, type Locator, type Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 
 import {
+  card,
   expectConsole,
+  field,
   resetServer,
   serverCount,
   serverGet,
@@ -10,10 +12,6 @@ import {
   test,
   users,
 } from './support';
-
-const card = (page: Page, name: string): Locator =>
-  page.getByTestId(/^item-card-\d+$/).filter({ hasText: name });
-const field = (page: Page, name: string) => card(page, name).getByRole('textbox');
 
 async function startInventory(page: Page) {
   await signIn(page, users.demo.userName, users.demo.password);

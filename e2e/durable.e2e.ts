@@ -1,8 +1,10 @@
-import { expect, type Locator, type Page, type Request, type Response } from '@playwright/test';
+import { expect, type Page, type Request, type Response } from '@playwright/test';
 
 import {
   apiUrl,
+  card,
   expectConsole,
+  field,
   resetServer,
   serverCount,
   serverGet,
@@ -12,9 +14,6 @@ import {
   users,
 } from './support';
 
-const card = (page: Page, name: string): Locator =>
-  page.getByTestId(/^item-card-\d+$/).filter({ hasText: name });
-const field = (page: Page, name: string) => card(page, name).getByRole('textbox');
 const HELMET = 'Fibreglass Safety Helmet';
 
 const isCountPost = (request: Request) =>

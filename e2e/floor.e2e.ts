@@ -1,11 +1,9 @@
 import { expect, type Page } from '@playwright/test';
 
 import { labels } from './cameraLabels';
-import { resetServer, serverCount, serverGet, signIn, test, users } from './support';
+import { card, resetServer, serverCount, serverGet, signIn, test, users } from './support';
 
 const found = (page: Page) => page.getByTestId('scanner-found');
-const card = (page: Page, name: string) =>
-  page.getByTestId(/^item-card-\d+$/).filter({ hasText: name });
 
 async function startInventory(page: Page) {
   await signIn(page, users.demo.userName, users.demo.password);

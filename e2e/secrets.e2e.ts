@@ -1,10 +1,12 @@
 import { readFileSync } from 'node:fs';
 
-import { expect, type Page } from '@playwright/test';
+import { expect } from '@playwright/test';
 
 import {
+  card,
   dumpWebStorage,
   expectConsole,
+  field,
   resetServer,
   serverCount,
   setFaults,
@@ -32,10 +34,6 @@ function sentinelForms(): string[] {
     ]),
   ];
 }
-
-const card = (page: Page, name: string) =>
-  page.getByTestId(/^item-card-\d+$/).filter({ hasText: name });
-const field = (page: Page, name: string) => card(page, name).getByRole('textbox');
 
 test('the password of a whole journey shows up in no log, store, message or server log', async ({
   page,

@@ -92,6 +92,13 @@ export function watchOffLoopback(page: Page): string[] {
   return hosts;
 }
 
+/** A product's row among those drawn, by its name. */
+export const card = (page: Page, name: string) =>
+  page.getByTestId(/^item-card-\d+$/).filter({ hasText: name });
+
+/** The count field of a product's row. */
+export const field = (page: Page, name: string) => card(page, name).getByRole('textbox');
+
 export async function signIn(page: Page, userName: string, password: string): Promise<void> {
   await page.goto('/');
   await page.getByTestId('login-username').fill(userName);

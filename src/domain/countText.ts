@@ -87,10 +87,6 @@ export function unsavedText(reason: UnsavedReason): string {
   }
 }
 
-/** Reasons that a resend cannot mend. */
-export const isRefusal = (reason: UnsavedReason | undefined) =>
-  reason === 'closed' || reason === 'gone' || reason === 'refused';
-
 /** A stored count as the field shows it: shortest decimal form, and 0 as the empty field. */
 export function storedCountText(enteredQty: number | undefined): string {
   if (enteredQty === undefined || enteredQty === 0 || !Number.isFinite(enteredQty)) return '';

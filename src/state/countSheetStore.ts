@@ -2,7 +2,7 @@ import { ApiError } from '../api/ApiError';
 import type { ApiServiceType } from '../api/ApiService';
 import type { CategoryCounts, ProductRecord } from '../api/records';
 import { FINISHED_GOODS, RAW_MATERIALS } from '../domain/categories';
-import { heldReason, isRefusal, isSendableCount, type UnsavedReason } from '../domain/countText';
+import { heldReason, isSendableCount, type UnsavedReason } from '../domain/countText';
 import { dayKey } from '../domain/dates';
 import { debugLog } from '../lib/debugLog';
 import { createLatestGate } from '../lib/latestWins';
@@ -332,7 +332,6 @@ export function createCountSheetStore({
   }
 
   // Marks and pending texts.
-  let failureTold = false;
   function setRow(key: string, reason: UnsavedReason | undefined, text?: string | null) {
     const patch: Partial<CountSheetState> = {};
     if (state.unsavedCounts.get(key) !== reason) {
@@ -353,21 +352,19 @@ export function createCountSheetStore({
     if (state.unsentCount !== outbox.size()) update({ unsentCount: outbox.size() });
   };
 
-  // Saved texts still shown, by the serial of the last list load begun before their answer.
-  const answeredAt = new Map<string, number>();
-  /** Counts answered while a load was under way: its answer may predate them. */
-  const savedCount = new Map<string, number | undefined>();
+  // Saved texts still shown: the count saved, and the serial of the last list load begun
+  // before its answer (a load begun earlier may bring an older count).
+  const answered = new Map<string, { serial: number; count: number | undefined }>();
   let loadSerial = 0;
   function dropShownTexts(overviewId: number, loadBegan: number, lists: ProductRecord[][]) {
     const mine = ofInventory(overviewId);
     let texts: Map<string, string> | undefined;
     let loaded: Set<number> | undefined;
-    for (const [key, serial] of answeredAt) {
+    for (const [key, { serial }] of answered) {
       if (!mine(key) || serial >= loadBegan) continue;
       loaded ??= new Set(lists.flatMap((list) => list.map((record) => record.id)));
       if (!loaded.has(parseKey(key).productId)) continue;
-      answeredAt.delete(key);
-      savedCount.delete(key);
+      answered.delete(key);
       texts ??= new Map(state.pendingTexts);
       texts.delete(key);
     }
@@ -416,7 +413,8 @@ export function createCountSheetStore({
     const newest = entries.get(key) === value;
     switch (event.type) {
       case 'saved': {
-        void outbox.remove(key, value).then(syncUnsent);
+        void outbox.remove(key, value);
+        syncUnsent();
         if (!newest) return;
         entries.delete(key);
         const count = value.write.kind === 'post' ? Number(value.write.text) : undefined;
@@ -426,21 +424,21 @@ export function createCountSheetStore({
         if (mark === 'held' || mark === 'ambiguous') return;
         // The text stays shown until a list loaded after this answer brings it (a scanned
         // product may be in no list on screen).
-        answeredAt.set(key, loadSerial);
-        savedCount.set(key, count);
+        answered.set(key, { serial: loadSerial, count });
         setRow(key, undefined);
         return;
       }
-      case 'failed':
+      case 'failed': {
         if (!newest) return;
+        // Told when the first row fails, not again while others are failing too.
+        const told = hasFailures();
         setRow(key, 'failed');
-        if (!failureTold) {
-          failureTold = true;
-          notify?.({ kind: 'failed', reason: 'failed' });
-        }
+        if (!told) notify?.({ kind: 'failed', reason: 'failed' });
         return;
+      }
       case 'refused': {
-        void outbox.remove(key, value).then(syncUnsent);
+        void outbox.remove(key, value);
+        syncUnsent();
         if (!newest) return;
         entries.delete(key);
         const reason = refusalOf(event.error) ?? 'refused';
@@ -463,41 +461,50 @@ export function createCountSheetStore({
   /** The saved count shown at once, in the kept and the published lists. */
   function applyCount(overviewId: number, productId: number, count: number | undefined) {
     const found = kept.get(overviewId);
+    const before = { raw: found?.raw, finished: found?.finished };
     if (found) {
       found.raw = withCount(found.raw, productId, count) ?? undefined;
       found.finished = withCount(found.finished, productId, count) ?? undefined;
     }
     if (!onScreen(overviewId)) return;
-    const rawMeterial = withCount(state.rawMeterial, productId, count);
-    const finishedGood = withCount(state.finishedGood, productId, count);
+    // A published list is most often the kept one: it takes the kept list's new copy.
+    const patched = <T extends ProductRecord[] | null | undefined>(list: T) =>
+      list === before.raw && list
+        ? found?.raw
+        : list === before.finished && list
+          ? found?.finished
+          : withCount(list, productId, count);
+    const rawMeterial = patched(state.rawMeterial);
+    const finishedGood = patched(state.finishedGood);
     const both = state.categoryData;
-    const categoryData = both && {
-      rawMaterials: withCount(both.rawMaterials, productId, count) ?? [],
-      finishedGoods: withCount(both.finishedGoods, productId, count) ?? [],
-    };
-    const sameBoth =
-      both?.rawMaterials === categoryData?.rawMaterials &&
-      both?.finishedGoods === categoryData?.finishedGoods;
+    const rawMaterials = both && (patched(both.rawMaterials) ?? []);
+    const finishedGoods = both && (patched(both.finishedGoods) ?? []);
+    const sameBoth = both?.rawMaterials === rawMaterials && both?.finishedGoods === finishedGoods;
     if (rawMeterial === state.rawMeterial && finishedGood === state.finishedGood && sameBoth) {
       return;
     }
-    update({ rawMeterial, finishedGood, categoryData: sameBoth ? both : categoryData });
+    update({
+      rawMeterial,
+      finishedGood,
+      categoryData:
+        sameBoth || !rawMaterials || !finishedGoods ? both : { rawMaterials, finishedGoods },
+    });
   }
 
   async function submit(key: string, write: OutboxWrite, shown?: string): Promise<CountOutcome> {
     const { overviewId, productId } = parseKey(key);
-    answeredAt.delete(key);
-    savedCount.delete(key);
+    answered.delete(key);
     const entry: OutboxEntry = { overviewId, productId, write, at: now() };
     entries.set(key, entry);
+    // A number replaces a held text's mark; a failure or refusal stays until it is saved.
     const marked = state.unsavedCounts.get(key);
     setRow(
       key,
-      marked === 'failed' || marked === undefined || isRefusal(marked) ? marked : undefined,
+      marked === 'held' || marked === 'ambiguous' ? undefined : marked,
       write.kind === 'post' ? write.text : (shown ?? ''),
     );
     postpone(overviewId);
-    void outbox.put(key, entry).then(syncUnsent);
+    void outbox.put(key, entry);
     syncUnsent();
     return queues.submit(key, entry);
   }
@@ -629,9 +636,9 @@ export function createCountSheetStore({
   function newer(overviewId: number, began: number, list: ProductRecord[]): ProductRecord[] {
     let out = list;
     const mine = ofInventory(overviewId);
-    for (const [key, serial] of answeredAt) {
+    for (const [key, { serial, count }] of answered) {
       if (serial < began || !mine(key)) continue;
-      out = withCount(out, parseKey(key).productId, savedCount.get(key)) ?? out;
+      out = withCount(out, parseKey(key).productId, count) ?? out;
     }
     return out;
   }
@@ -750,7 +757,8 @@ export function createCountSheetStore({
       // A text that is no number would be stored as garbage: it stays on the row only.
       entries.delete(key);
       queues.hold(key);
-      void outbox.remove(key).then(syncUnsent);
+      void outbox.remove(key);
+      syncUnsent();
       setRow(key, heldReason(count), count);
       return 'held';
     },
@@ -774,14 +782,12 @@ export function createCountSheetStore({
       // sent stays in this user's outbox on the device.
       queues.clear();
       entries.clear();
-      answeredAt.clear();
-      savedCount.clear();
+      answered.clear();
       forgetRefreshers();
       views.clear();
       kept.clear();
       for (const gate of gates.values()) gate.begin();
       authPaused = false;
-      failureTold = false;
       await outbox.close();
       update({
         overviewId: undefined,
@@ -835,7 +841,7 @@ export function createCountSheetStore({
       const mine = ofInventory(overviewId);
       const settled = queues.discard(mine);
       for (const key of [...entries.keys()]) if (mine(key)) entries.delete(key);
-      for (const key of [...answeredAt.keys()]) if (mine(key)) answeredAt.delete(key);
+      for (const key of [...answered.keys()]) if (mine(key)) answered.delete(key);
       const marks = new Map([...state.unsavedCounts].filter(([key]) => !mine(key)));
       const texts = new Map([...state.pendingTexts].filter(([key]) => !mine(key)));
       update({ unsavedCounts: marks, pendingTexts: texts });
@@ -863,8 +869,6 @@ export function createCountSheetStore({
       };
     },
     actions,
-    /** Whether a row's count has failed and waits for a resend. */
-    hasFailures,
     /** The product's record as the lists on screen hold it, if they do. */
     productOf: (productId: number): ProductRecord | undefined => {
       for (const list of [state.rawMeterial, state.finishedGood]) {
