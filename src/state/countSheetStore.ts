@@ -332,6 +332,7 @@ export function createCountSheetStore({
   }
 
   // Marks and pending texts.
+  let failureTold = false;
   function setRow(key: string, reason: UnsavedReason | undefined, text?: string | null) {
     const patch: Partial<CountSheetState> = {};
     if (state.unsavedCounts.get(key) !== reason) {
@@ -428,14 +429,15 @@ export function createCountSheetStore({
         setRow(key, undefined);
         return;
       }
-      case 'failed': {
+      case 'failed':
         if (!newest) return;
-        // Told when the first row fails, not again while others are failing too.
-        const told = hasFailures();
         setRow(key, 'failed');
-        if (!told) notify?.({ kind: 'failed', reason: 'failed' });
+        // Told once for the signed-in user; the marks say the rest.
+        if (!failureTold) {
+          failureTold = true;
+          notify?.({ kind: 'failed', reason: 'failed' });
+        }
         return;
-      }
       case 'refused': {
         void outbox.remove(key, value);
         syncUnsent();
@@ -451,11 +453,6 @@ export function createCountSheetStore({
         requestRefresh(value.overviewId);
         return;
     }
-  }
-
-  function hasFailures() {
-    for (const reason of state.unsavedCounts.values()) if (reason === 'failed') return true;
-    return false;
   }
 
   /** The saved count shown at once, in the kept and the published lists. */
@@ -788,6 +785,7 @@ export function createCountSheetStore({
       kept.clear();
       for (const gate of gates.values()) gate.begin();
       authPaused = false;
+      failureTold = false;
       await outbox.close();
       update({
         overviewId: undefined,
