@@ -6,11 +6,9 @@ import {
   KeyboardAvoidingView,
   Pressable,
   ScrollView,
-  SectionList,
   StyleSheet,
   Text,
   View,
-  type SectionListRenderItem,
 } from 'react-native';
 import Toast from 'react-native-toast-message';
 
@@ -23,7 +21,7 @@ import { FINISHED_GOODS, RAW_MATERIALS, type CategoryName } from '../../domain/c
 import { dayKey, listDate, sheetDate } from '../../domain/dates';
 import { OPEN_STATE } from '../../domain/inventories';
 import { countedSummary, uncountedLine } from '../../domain/review';
-import { countSheetSections, type ProductSection } from '../../domain/search';
+import { countSheetSections } from '../../domain/search';
 import { requestCameraPermission } from '../../lib/camera';
 import { debugLog } from '../../lib/debugLog';
 import { useHardwareBack } from '../../lib/hardwareBack';
@@ -35,6 +33,7 @@ import { FONT_FACE } from '../../theme/type';
 import { DatePickerNew } from './DatePickerNew';
 import { ProductsBody, SearchRow } from './CountParts';
 import { ItemCard } from './ItemCard';
+import { ProductRows } from './ProductRows';
 import { LoadFailed } from './LoadFailed';
 import { QRScanner } from './QRScanner';
 import { RenderCategories } from './RenderCategories';
@@ -45,14 +44,6 @@ import { useCountRows } from './useCountRows';
 type Props = NativeStackScreenProps<HomeStackParamList, 'countSheet'>;
 
 const ignore = () => undefined;
-const keyOfResult = (_item: ProductRecord, index: number) => String(index);
-const sectionHeader = ({ section }: { section: ProductSection }) => (
-  <View style={styles.sectionHeader}>
-    <Text style={styles.sectionTitle}>{section.title}</Text>
-    <View style={styles.line} />
-  </View>
-);
-
 export function CountSheetScreen({ navigation, route }: Props) {
   const overviewId = route.params.item.id;
   // Taken once: the screen keeps the state it was opened with.
@@ -272,8 +263,8 @@ export function CountSheetScreen({ navigation, route }: Props) {
   );
   const { cardProps, extraData } = useCountRows(overviewId, status);
 
-  const renderItem = useCallback<SectionListRenderItem<ProductRecord, ProductSection>>(
-    ({ item, index }) => <ItemCard {...cardProps(item)} index={index} />,
+  const renderCard = useCallback(
+    (item: ProductRecord, index: number) => <ItemCard {...cardProps(item)} index={index} />,
     [cardProps],
   );
 
@@ -330,16 +321,13 @@ export function CountSheetScreen({ navigation, route }: Props) {
     if (searchText === '' || !categoryData) return null;
     if (sections.length === 0) return <EmptySearch />;
     return (
-      <SectionList
+      <ProductRows
         sections={sections}
-        keyExtractor={keyOfResult}
-        renderItem={renderItem}
+        titled
+        renderCard={renderCard}
+        keyBy="position"
         extraData={extraData}
-        renderSectionHeader={sectionHeader}
-        stickySectionHeadersEnabled={false}
-        keyboardShouldPersistTaps="handled"
         initialNumToRender={12}
-        windowSize={7}
         testID="search-results"
       />
     );
@@ -523,9 +511,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: 18,
   },
   reviewText: { fontFamily: FONT_FACE, fontSize: 14, color: Palette.lightDarkGrey },
-  sectionHeader: { paddingTop: 10, backgroundColor: Palette.white },
-  sectionTitle: { fontFamily: FONT_FACE, fontSize: 16, color: Palette.blueWood, marginBottom: 6 },
-  line: { height: 1, backgroundColor: Palette.linkWater },
   footer: {
     borderTopWidth: 1,
     borderTopColor: Palette.linkWater,

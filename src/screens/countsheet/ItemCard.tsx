@@ -1,86 +1,18 @@
-import { memo, useCallback, useEffect, useRef } from 'react';
+import { memo, useRef } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 
-import type { ProductRecord } from '../../api/records';
-import {
-  cleanCountText,
-  isDeletionText,
-  storedCountText,
-  unsavedText,
-} from '../../domain/countText';
-import { OPEN_STATE } from '../../domain/inventories';
-import { lineValue, priceLine } from '../../domain/money';
 import { useIsTablet } from '../../lib/device';
-import { useCountRow } from '../../state/CountSheetContext';
 import { Palette } from '../../theme/Palette';
 import { FIXED_ROW_FONT_SCALE, FONT_FACE } from '../../theme/type';
+import { ITEM_CARD_HEIGHT, useItemCard, type ItemCardProps } from './ItemCard.shared';
 
-/** Every card has this height, so long lists can place rows without measuring them. */
-export const ITEM_CARD_HEIGHT = 118;
+export { ITEM_CARD_HEIGHT, type ItemCardProps } from './ItemCard.shared';
 
-const REFOCUS_DELAY_MS = 500;
-
-export type ItemCardProps = {
-  item: ProductRecord;
-  status: string;
-  handleAmountChangeAll: (
-    count: string,
-    price: number | null | undefined,
-    productId: number,
-  ) => void;
-  /** Removes the product's count; the host sends it in order with the posts. */
-  handleDeleteCount: (productId: number, shown: string) => void;
-  handleOnFocus?: (index: number) => void;
-  index?: number;
-  isSelected: boolean;
-  onItemClick: (productId: number) => void;
-  overviewId: number;
-  /** The scanner's card: the field takes the focus when drawn. */
-  autoFocus?: boolean;
-  /** The scanner's card: focusing selects the count, so digits typed replace it. */
-  selectTextOnFocus?: boolean;
-};
-
-function ItemCardView({
-  item,
-  status,
-  handleAmountChangeAll,
-  handleDeleteCount,
-  handleOnFocus,
-  index = 0,
-  isSelected,
-  onItemClick,
-  overviewId,
-  autoFocus = false,
-  selectTextOnFocus = false,
-}: ItemCardProps) {
+function ItemCardView(props: ItemCardProps) {
+  const { autoFocus = false, selectTextOnFocus = false, item } = props;
   const tablet = useIsTablet();
-  // The text typed and not yet on the server lives in the store: it outlasts the row.
-  const { pending, mark } = useCountRow(overviewId, item.id);
-  const focusedOnce = useRef(false);
   const field = useRef<TextInput>(null);
-  const refocus = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  useEffect(() => () => clearTimeout(refocus.current), []);
-
-  const editable = status === OPEN_STATE;
-  const shown = pending ?? storedCountText(item.entered_qty);
-
-  const onChangeText = (raw: string) => {
-    const text = cleanCountText(raw);
-    if (isDeletionText(text)) handleDeleteCount(item.id, text);
-    else handleAmountChangeAll(text, item.standard_price, item.id);
-  };
-
-  const handleInputClick = useCallback(() => {
-    onItemClick(item.id);
-    if (focusedOnce.current) return;
-    focusedOnce.current = true;
-    handleOnFocus?.(index);
-    // Scrolling to the row can take the focus away on some platforms: give it back once.
-    refocus.current = setTimeout(() => field.current?.focus(), REFOCUS_DELAY_MS);
-  }, [handleOnFocus, index, item.id, onItemClick]);
-
-  const look = !editable ? styles.closed : isSelected ? styles.selected : styles.plain;
+  const card = useItemCard(props, field);
 
   return (
     <View style={styles.card} testID={`item-card-${item.id}`}>
@@ -93,10 +25,10 @@ function ItemCardView({
             numberOfLines={2}
             ellipsizeMode="tail"
           >
-            {typeof item.name === 'string' ? item.name : ''}
+            {card.name}
           </Text>
           <Text maxFontSizeMultiplier={FIXED_ROW_FONT_SCALE} style={styles.code} numberOfLines={1}>
-            {typeof item.default_code === 'string' ? item.default_code : ''}
+            {card.code}
           </Text>
           <Text
             maxFontSizeMultiplier={FIXED_ROW_FONT_SCALE}
@@ -104,7 +36,7 @@ function ItemCardView({
             numberOfLines={1}
             testID={`price-line-${item.id}`}
           >
-            {priceLine(item)}
+            {card.price}
           </Text>
           <Text
             maxFontSizeMultiplier={FIXED_ROW_FONT_SCALE}
@@ -112,33 +44,33 @@ function ItemCardView({
             numberOfLines={1}
             testID={`line-value-${item.id}`}
           >
-            {lineValue(item, pending)}
+            {card.value}
           </Text>
         </View>
         <View style={styles.side}>
           <TextInput
             ref={field}
             maxFontSizeMultiplier={FIXED_ROW_FONT_SCALE}
-            style={[styles.field, tablet && styles.tabletField, look]}
-            value={shown}
-            onChangeText={onChangeText}
-            onFocus={handleInputClick}
-            editable={editable}
+            style={[styles.field, tablet && styles.tabletField, styles[card.look]]}
+            value={card.shown}
+            onChangeText={card.onChangeText}
+            onFocus={card.onFocus}
+            editable={card.editable}
             autoFocus={autoFocus}
             selectTextOnFocus={selectTextOnFocus}
             placeholder="-"
             placeholderTextColor={Palette.rockBlue}
             keyboardType="numeric"
-            accessibilityLabel={`Count of ${typeof item.name === 'string' ? item.name : 'product'}`}
+            accessibilityLabel={card.label}
             testID={`count-input-${item.id}`}
           />
-          {mark ? (
+          {card.unsaved !== null ? (
             <Text
               maxFontSizeMultiplier={FIXED_ROW_FONT_SCALE}
               style={styles.unsaved}
               testID={`count-unsaved-${item.id}`}
             >
-              {unsavedText(mark)}
+              {card.unsaved}
             </Text>
           ) : null}
         </View>

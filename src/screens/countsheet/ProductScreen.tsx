@@ -1,14 +1,7 @@
 import { useFocusEffect } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import {
-  FlatList,
-  KeyboardAvoidingView,
-  StyleSheet,
-  Text,
-  View,
-  type ListRenderItem,
-} from 'react-native';
+import { KeyboardAvoidingView, StyleSheet, Text, View } from 'react-native';
 import Toast from 'react-native-toast-message';
 
 import type { ProductRecord } from '../../api/records';
@@ -27,19 +20,13 @@ import { useInventoryStore } from '../../state/InventoryContext';
 import { Palette } from '../../theme/Palette';
 import { FONT_FACE } from '../../theme/type';
 import { ProductsBody, SaveFooter, SearchRow } from './CountParts';
-import { ITEM_CARD_HEIGHT, ItemCard } from './ItemCard';
+import { ItemCard } from './ItemCard';
+import { ProductRows, type ProductRowsHandle } from './ProductRows';
 import { QRScanner } from './QRScanner';
 import { useBurstOpensScanner } from './scanReads';
 import { useCountRows } from './useCountRows';
 
 type Props = NativeStackScreenProps<HomeStackParamList, 'products'>;
-
-const keyOf = (item: ProductRecord) => String(item.id);
-const layoutOf = (_data: ArrayLike<ProductRecord> | null | undefined, index: number) => ({
-  length: ITEM_CARD_HEIGHT,
-  offset: ITEM_CARD_HEIGHT * index,
-  index,
-});
 
 export function ProductScreen({ navigation, route }: Props) {
   const { category: routeCategory, status, overviewId } = route.params;
@@ -56,7 +43,7 @@ export function ProductScreen({ navigation, route }: Props) {
   const [searchText, setSearchText] = useState('');
   const keyboardShown = useKeyboardShown();
   const { firstCode, burstListener } = useBurstOpensScanner(showQRScannerPS, setShowQRScannerPS);
-  const list = useRef<FlatList<ProductRecord>>(null);
+  const list = useRef<ProductRowsHandle>(null);
 
   const load = useCallback(
     () => getProductsItem(overviewId, 'Product', category),
@@ -107,7 +94,7 @@ export function ProductScreen({ navigation, route }: Props) {
   }, [setShowQRScannerPS]);
 
   const onInputFocus = useCallback((index: number) => {
-    list.current?.scrollToIndex({ index, animated: true, viewOffset: 1 });
+    list.current?.scrollToIndex(index);
   }, []);
 
   const source = category === RAW_MATERIALS ? rawMeterial : finishedGood;
@@ -117,11 +104,15 @@ export function ProductScreen({ navigation, route }: Props) {
   );
   const { cardProps, extraData } = useCountRows(overviewId, status);
 
-  const renderItem = useCallback<ListRenderItem<ProductRecord>>(
-    ({ item, index }) => (
+  const renderCard = useCallback(
+    (item: ProductRecord, index: number) => (
       <ItemCard {...cardProps(item)} handleOnFocus={onInputFocus} index={index} />
     ),
     [cardProps, onInputFocus],
+  );
+  const sections = useMemo(
+    () => [{ title: routeCategory, data: products }],
+    [products, routeCategory],
   );
 
   if (showQRScannerPS) {
@@ -141,16 +132,14 @@ export function ProductScreen({ navigation, route }: Props) {
     if (!source) return null;
     if (products.length === 0) return <EmptySearch />;
     return (
-      <FlatList
+      <ProductRows
         ref={list}
-        data={products}
-        keyExtractor={keyOf}
-        renderItem={renderItem}
+        sections={sections}
+        titled={false}
+        renderCard={renderCard}
+        keyBy="id"
         extraData={extraData}
-        getItemLayout={layoutOf}
         initialNumToRender={10}
-        windowSize={7}
-        keyboardShouldPersistTaps="handled"
         testID="product-list"
       />
     );

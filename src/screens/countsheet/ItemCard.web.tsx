@@ -1,0 +1,112 @@
+import { memo, useRef, type ChangeEvent, type FocusEvent, type KeyboardEvent } from 'react';
+
+import { TABLET_MIN_SIDE } from '../../lib/device';
+import { addPageStyle } from '../../lib/pageStyle.web';
+import { Palette } from '../../theme/Palette';
+import { FONT_FACE } from '../../theme/type';
+import { ITEM_CARD_HEIGHT, useItemCard, type ItemCardProps } from './ItemCard.shared';
+
+export { ITEM_CARD_HEIGHT, type ItemCardProps } from './ItemCard.shared';
+
+// The web card is drawn with plain elements and one style sheet: a list scrolled fast
+// mounts dozens of cards a second, and the general-purpose views cost several times more
+// to mount. It looks and behaves as the native card does.
+addPageStyle(
+  'item-card-look',
+  `
+.ic-card {
+  box-sizing: border-box; display: flex; flex-direction: row; align-items: center;
+  height: ${ITEM_CARD_HEIGHT}px; border-bottom: 1px solid ${Palette.linkWater};
+  font-family: ${FONT_FACE}; contain: layout style;
+}
+.ic-product { flex: 1 1 0%; min-width: 0; padding-right: 12px; }
+.ic-product > div { overflow: hidden; overflow-wrap: break-word; }
+.ic-one { white-space: nowrap; text-overflow: ellipsis; }
+.ic-name {
+  font-size: 14px; color: ${Palette.blackRussian};
+  display: -webkit-box; -webkit-box-orient: vertical; -webkit-line-clamp: 2;
+}
+.ic-code { font-size: 12px; color: ${Palette.slatGray}; margin-top: 2px; }
+.ic-price { font-size: 12px; color: ${Palette.blueWood}; margin-top: 2px; }
+.ic-value { font-size: 14px; color: ${Palette.pacificDepth}; margin-top: 2px; }
+.ic-side { width: 96px; flex-shrink: 0; display: flex; flex-direction: column; align-items: center; }
+.ic-field {
+  box-sizing: border-box; width: 96px; height: 40px; margin: 0; padding: 0 6px;
+  border: 1px solid; border-radius: 8px; text-align: center; outline: none;
+  font-family: ${FONT_FACE}; font-size: 14px; -webkit-appearance: none; appearance: none;
+}
+.ic-field::placeholder { color: ${Palette.rockBlue}; opacity: 1; }
+@media (min-width: ${TABLET_MIN_SIDE}px) and (min-height: ${TABLET_MIN_SIDE}px) {
+  .ic-field { height: 52px; }
+}
+.ic-plain { border-color: ${Palette.linkWater}; background-color: ${Palette.white}; color: ${Palette.blackRussian}; }
+.ic-selected { border-color: ${Palette.ultramarineBlue}; background-color: ${Palette.lightBlue}; color: ${Palette.blackRussian}; }
+.ic-closed { border-color: ${Palette.gainsboro}; background-color: ${Palette.grey90}; color: ${Palette.black}; }
+.ic-unsaved { font-size: 10px; color: ${Palette.brightRed}; margin-top: 3px; }
+`,
+);
+
+function ItemCardView(props: ItemCardProps) {
+  const { autoFocus = false, selectTextOnFocus = false, item } = props;
+  const field = useRef<HTMLInputElement>(null);
+  const card = useItemCard(props, field);
+
+  const onChange = (event: ChangeEvent<HTMLInputElement>) => card.onChangeText(event.target.value);
+  const onFocus = (event: FocusEvent<HTMLInputElement>) => {
+    const node = event.target;
+    // After the click that focused it, or the click's own caret would undo the selection.
+    if (selectTextOnFocus) setTimeout(() => document.activeElement === node && node.select(), 0);
+    card.onFocus();
+  };
+  // Enter ends the entry, as the native keyboard's Done does.
+  const onKeyDown = (event: KeyboardEvent<HTMLInputElement>) => {
+    const node = event.currentTarget;
+    if (event.key === 'Enter' && !event.nativeEvent.isComposing) setTimeout(() => node.blur(), 0);
+  };
+
+  return (
+    <div className="ic-card" data-testid={`item-card-${item.id}`}>
+      <div className="ic-product">
+        <div dir="auto" className="ic-name">
+          {card.name}
+        </div>
+        <div dir="auto" className="ic-code ic-one">
+          {card.code}
+        </div>
+        <div dir="auto" className="ic-price ic-one" data-testid={`price-line-${item.id}`}>
+          {card.price}
+        </div>
+        <div dir="auto" className="ic-value ic-one" data-testid={`line-value-${item.id}`}>
+          {card.value}
+        </div>
+      </div>
+      <div className="ic-side">
+        <input
+          ref={field}
+          className={`ic-field ic-${card.look}`}
+          type="text"
+          inputMode="numeric"
+          dir="auto"
+          autoComplete="off"
+          value={card.shown}
+          onChange={onChange}
+          onFocus={onFocus}
+          onKeyDown={onKeyDown}
+          readOnly={!card.editable}
+          autoFocus={autoFocus}
+          placeholder="-"
+          aria-label={card.label}
+          data-testid={`count-input-${item.id}`}
+        />
+        {card.unsaved !== null ? (
+          <div dir="auto" className="ic-unsaved" data-testid={`count-unsaved-${item.id}`}>
+            {card.unsaved}
+          </div>
+        ) : null}
+      </div>
+    </div>
+  );
+}
+
+/** The store keeps a product's object while its data is unchanged, so props compare as they are. */
+export const ItemCard = memo(ItemCardView);
