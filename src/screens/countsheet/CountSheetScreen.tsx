@@ -34,6 +34,7 @@ import { DatePickerNew } from './DatePickerNew';
 import { ProductsBody, SearchRow } from './CountParts';
 import { ItemCard } from './ItemCard';
 import { ProductRows } from './ProductRows';
+import { SearchLayers } from './SearchLayers';
 import { LoadFailed } from './LoadFailed';
 import { QRScanner } from './QRScanner';
 import { RenderCategories } from './RenderCategories';
@@ -317,12 +318,17 @@ export function CountSheetScreen({ navigation, route }: Props) {
     ],
   );
 
+  // Where the results stay drawn behind the cards, they keep the last search's rows.
+  const [lastSections, setLastSections] = useState(sections);
+  if (searching && sections !== lastSections) setLastSections(sections);
+  const resultSections = searching ? sections : lastSections;
+
   const renderProducts = () => {
-    if (searchText === '' || !categoryData) return null;
-    if (sections.length === 0) return <EmptySearch />;
+    if (!categoryData) return null;
+    if (resultSections.length === 0) return <EmptySearch />;
     return (
       <ProductRows
-        sections={sections}
+        sections={resultSections}
         titled
         renderCard={renderCard}
         keyBy="position"
@@ -376,7 +382,7 @@ export function CountSheetScreen({ navigation, route }: Props) {
         behavior={keyboardAvoidingBehavior}
         style={[styles.listArea, keyboardShown && styles.keyboardGap]}
       >
-        {searching ? renderProducts() : categoryCards}
+        <SearchLayers searching={searching} cards={categoryCards} results={renderProducts()} />
       </KeyboardAvoidingView>
     </ProductsBody>
   );

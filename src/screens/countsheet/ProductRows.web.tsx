@@ -1,5 +1,6 @@
 import {
   useCallback,
+  useEffect,
   useImperativeHandle,
   useLayoutEffect,
   useMemo,
@@ -22,8 +23,10 @@ export type { ProductRowsHandle, ProductRowsProps } from './ProductRows';
 // which a phone cannot keep up with while scrolling ten thousand rows.
 
 const TITLE_HEIGHT = 38;
-// Rows drawn beyond the view on either side, and the step by which the drawn stretch moves.
-const AHEAD_PX = 900;
+// Rows are drawn three views ahead on either side, as the general list does, and the drawn
+// stretch moves by whole steps.
+const AHEAD_VIEWS = 3;
+const MIN_AHEAD_PX = 600;
 const STEP_PX = 4 * ITEM_CARD_HEIGHT;
 
 addPageStyle(
@@ -44,6 +47,19 @@ addPageStyle(
 `,
 );
 
+/** Each list's last height, so that it draws as many rows as it shows when it comes back. */
+const viewHeights = new Map<string, number>();
+
+type Span = {
+  from: number;
+  to: number;
+  /** The view alone, for rows new to the list. */
+  viewFrom: number;
+  viewTo: number;
+  /** What the stretch was drawn for. */
+  of: unknown;
+};
+
 export function ProductRows({
   sections,
   titled,
@@ -54,10 +70,6 @@ export function ProductRows({
   ref,
 }: ProductRowsProps) {
   const scroller = useRef<HTMLDivElement>(null);
-  const [span, setSpan] = useState<readonly [number, number]>(() => [
-    0,
-    initialNumToRender * ITEM_CARD_HEIGHT,
-  ]);
   const lengths = sections.map((section) => section.data.length).join(',');
   const layout = useMemo(
     () =>
@@ -68,50 +80,93 @@ export function ProductRows({
       ),
     [lengths, titled],
   );
+  // Rows new to the list are drawn for the view first and for the stretch ahead once that
+  // is on screen. Rows keyed by place all show other products whenever the list changes,
+  // so those lists draw the view alone.
+  const byPlace = keyBy === 'position';
+  const drawnFor = byPlace ? null : layout;
+  const latest = useRef(drawnFor);
+  useLayoutEffect(() => {
+    latest.current = drawnFor;
+  });
+  const [span, setSpan] = useState<Span>(() => {
+    // The height this list had when last shown, or a guess no taller than the window.
+    const guess = Math.min(initialNumToRender * ITEM_CARD_HEIGHT, window.innerHeight);
+    const view =
+      Math.ceil((viewHeights.get(testID) ?? guess) / ITEM_CARD_HEIGHT) * ITEM_CARD_HEIGHT;
+    return { from: 0, to: view, viewFrom: 0, viewTo: view, of: null };
+  });
 
   const follow = useCallback(() => {
     const node = scroller.current;
     if (!node) return;
-    const [from, to] = drawnSpan(node.scrollTop, node.clientHeight, AHEAD_PX, STEP_PX);
-    setSpan((drawn) => (drawn[0] === from && drawn[1] === to ? drawn : [from, to]));
-  }, []);
+    const top = node.scrollTop;
+    const view = node.clientHeight;
+    viewHeights.set(testID, view);
+    const [from, to] = byPlace
+      ? drawnSpan(top, view, 0, ITEM_CARD_HEIGHT)
+      : drawnSpan(top, view, Math.max(MIN_AHEAD_PX, AHEAD_VIEWS * view), STEP_PX);
+    const [viewFrom, viewTo] = drawnSpan(top, view, 0, ITEM_CARD_HEIGHT);
+    const of = latest.current;
+    setSpan((drawn) =>
+      drawn.from === from && drawn.to === to && drawn.viewFrom === viewFrom && drawn.of === of
+        ? drawn
+        : { from, to, viewFrom, viewTo, of },
+    );
+  }, [byPlace, testID]);
 
-  useLayoutEffect(() => {
-    follow();
+  // After the frame that shows the new rows, the rest of the stretch.
+  useEffect(() => {
+    let frame = 0;
+    let later: ReturnType<typeof setTimeout> | undefined;
+    const soon = () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(later);
+      frame = requestAnimationFrame(() => {
+        later = setTimeout(follow, 0);
+      });
+    };
+    soon();
     const node = scroller.current;
-    if (!node || typeof ResizeObserver === 'undefined') return;
-    const sizes = new ResizeObserver(follow);
-    sizes.observe(node);
-    return () => sizes.disconnect();
-  }, [follow]);
+    const sizes = node && typeof ResizeObserver !== 'undefined' ? new ResizeObserver(soon) : null;
+    if (node) sizes?.observe(node);
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(later);
+      sizes?.disconnect();
+    };
+  }, [follow, drawnFor]);
 
   useImperativeHandle(ref, () => ({
     scrollToIndex: (index: number) =>
       scroller.current?.scrollTo({ top: topOf(layout, 0, index) - 1, behavior: 'smooth' }),
   }));
 
-  const rows = rowsIn(layout, span[0], span[1]).map(([section, index]) => {
-    const top = topOf(layout, section, index);
-    if (index < 0) {
-      return (
-        <div key={`title-${section}`} className="pr-row" style={{ top, height: TITLE_HEIGHT }}>
-          <div className="pr-title">
-            <div dir="auto" className="pr-title-text">
-              {sections[section].title}
+  const fresh = span.of !== drawnFor;
+  const rows = rowsIn(layout, fresh ? span.viewFrom : span.from, fresh ? span.viewTo : span.to).map(
+    ([section, index]) => {
+      const top = topOf(layout, section, index);
+      if (index < 0) {
+        return (
+          <div key={`title-${section}`} className="pr-row" style={{ top, height: TITLE_HEIGHT }}>
+            <div className="pr-title">
+              <div dir="auto" className="pr-title-text">
+                {sections[section].title}
+              </div>
+              <div className="pr-line" />
             </div>
-            <div className="pr-line" />
           </div>
+        );
+      }
+      const item = sections[section].data[index];
+      const key = keyBy === 'id' ? String(item.id) : `${section}-${index}`;
+      return (
+        <div key={key} className="pr-row" style={{ top, height: ITEM_CARD_HEIGHT }}>
+          {renderCard(item, index)}
         </div>
       );
-    }
-    const item = sections[section].data[index];
-    const key = keyBy === 'id' ? String(item.id) : `${section}-${index}`;
-    return (
-      <div key={key} className="pr-row" style={{ top, height: ITEM_CARD_HEIGHT }}>
-        {renderCard(item, index)}
-      </div>
-    );
-  });
+    },
+  );
 
   return (
     <div ref={scroller} className="pr-scroll" onScroll={follow} data-testid={testID}>
