@@ -42,8 +42,10 @@ test('counting by search moves the category totals; a cleared field removes the 
   await startInventory(page);
 
   await page.getByTestId('countsheet-search-input').fill('cocoa');
-  await expect(page.getByText('Raw Materials', { exact: true })).toBeVisible();
-  await expect(page.getByText('Finished Goods', { exact: true })).toBeVisible();
+  // The category cards stay drawn, hidden, behind the results.
+  const results = page.getByTestId('search-results');
+  await expect(results.getByText('Raw Materials', { exact: true })).toBeVisible();
+  await expect(results.getByText('Finished Goods', { exact: true })).toBeVisible();
   await field(page, 'Cocoa Powder').fill('2,5');
   await expect(field(page, 'Cocoa Powder')).toHaveValue('2.5');
   await expect(card(page, 'Cocoa Powder').getByTestId(/^line-value-/)).toHaveText('₹1350.00');

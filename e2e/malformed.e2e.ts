@@ -130,9 +130,11 @@ test('the count sheet: bad lists and counts reach the user as messages, never as
         await page.getByTestId('countsheet-search-input').fill('a');
         const cards = page.getByTestId(/^item-card-\d+$/);
         await expect(cards.first()).toBeVisible();
-        for (const box of await Promise.all((await cards.all()).map((c) => c.boundingBox()))) {
-          expect(box?.height).toBe(118);
-        }
+        // The rows drawn at one moment: the list draws more or fewer as it settles.
+        const heights = await cards.evaluateAll((all) =>
+          all.map((card) => card.getBoundingClientRect().height),
+        );
+        for (const height of heights) expect(height).toBe(118);
         await page.getByTestId('countsheet-search-close').click();
       },
     });

@@ -82,7 +82,7 @@ export function ProductRows({
   );
   // Rows new to the list are drawn for the view first and for the stretch ahead once that
   // is on screen. Rows keyed by place all show other products whenever the list changes,
-  // so those lists draw the view alone.
+  // so those lists draw one view ahead only.
   const byPlace = keyBy === 'position';
   const drawnFor = byPlace ? null : layout;
   const latest = useRef(drawnFor);
@@ -104,7 +104,7 @@ export function ProductRows({
     const view = node.clientHeight;
     viewHeights.set(testID, view);
     const [from, to] = byPlace
-      ? drawnSpan(top, view, 0, ITEM_CARD_HEIGHT)
+      ? drawnSpan(top, view, view, ITEM_CARD_HEIGHT)
       : drawnSpan(top, view, Math.max(MIN_AHEAD_PX, AHEAD_VIEWS * view), STEP_PX);
     const [viewFrom, viewTo] = drawnSpan(top, view, 0, ITEM_CARD_HEIGHT);
     const of = latest.current;
