@@ -35,9 +35,12 @@ addPageStyle(
 .pr-scroll {
   flex: 1 1 0%; min-height: 0; position: relative;
   overflow-x: hidden; overflow-y: auto; overscroll-behavior: contain; contain: strict;
+  background-color: ${Palette.white};
 }
-.pr-sizer { position: relative; width: 100%; }
+/* Opaque, so that the browser scrolls the rows as one composited layer, not by repainting. */
+.pr-sizer { position: relative; width: 100%; background-color: ${Palette.white}; }
 .pr-row { position: absolute; left: 0; right: 0; contain: strict; }
+.pr-moving .pr-sizer { pointer-events: none; }
 .pr-title {
   box-sizing: border-box; height: ${TITLE_HEIGHT}px; padding-top: 10px; background-color: ${Palette.white};
   display: flex; flex-direction: column; justify-content: flex-end;
@@ -97,6 +100,8 @@ export function ProductRows({
     return { from: 0, to: view, viewFrom: 0, viewTo: view, of: null };
   });
 
+  const lastSpan = useRef(span);
+
   const follow = useCallback(() => {
     const node = scroller.current;
     if (!node) return;
@@ -106,14 +111,35 @@ export function ProductRows({
     const [from, to] = byPlace
       ? drawnSpan(top, view, view, ITEM_CARD_HEIGHT)
       : drawnSpan(top, view, Math.max(MIN_AHEAD_PX, AHEAD_VIEWS * view), STEP_PX);
-    const [viewFrom, viewTo] = drawnSpan(top, view, 0, ITEM_CARD_HEIGHT);
+    // In whole steps too, so that scrolling redraws no more often than the stretch moves.
+    const [viewFrom, viewTo] = drawnSpan(top, view, 0, STEP_PX);
     const of = latest.current;
-    setSpan((drawn) =>
-      drawn.from === from && drawn.to === to && drawn.viewFrom === viewFrom && drawn.of === of
-        ? drawn
-        : { from, to, viewFrom, viewTo, of },
-    );
+    const drawn = lastSpan.current;
+    // Only a change is set: even an unchanged state costs a render of every row.
+    if (drawn.from === from && drawn.to === to && drawn.viewFrom === viewFrom && drawn.of === of) {
+      return;
+    }
+    lastSpan.current = { from, to, viewFrom, viewTo, of };
+    setSpan(lastSpan.current);
   }, [byPlace, testID]);
+
+  // While the list moves, the rows passing under a resting pointer are not hit-tested and
+  // raise no hover events; a row can be touched again as soon as it stops.
+  const settle = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  useEffect(() => () => clearTimeout(settle.current), []);
+  // A listener of its own: a scroll handler in the tree is looked up and wrapped each time.
+  useEffect(() => {
+    const node = scroller.current;
+    if (!node) return;
+    const onScroll = () => {
+      if (!node.classList.contains('pr-moving')) node.classList.add('pr-moving');
+      clearTimeout(settle.current);
+      settle.current = setTimeout(() => node.classList.remove('pr-moving'), 150);
+      follow();
+    };
+    node.addEventListener('scroll', onScroll, { passive: true });
+    return () => node.removeEventListener('scroll', onScroll);
+  }, [follow]);
 
   // After the frame that shows the new rows, the rest of the stretch.
   useEffect(() => {
@@ -169,7 +195,7 @@ export function ProductRows({
   );
 
   return (
-    <div ref={scroller} className="pr-scroll" onScroll={follow} data-testid={testID}>
+    <div ref={scroller} className="pr-scroll" data-testid={testID}>
       <div className="pr-sizer" style={{ height: layout.total }}>
         {rows}
       </div>
