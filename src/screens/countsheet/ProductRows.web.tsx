@@ -85,7 +85,7 @@ export function ProductRows({
   );
   // Rows new to the list are drawn for the view first and for the stretch ahead once that
   // is on screen. Rows keyed by place all show other products whenever the list changes,
-  // so those lists draw one view ahead only.
+  // so those lists draw the view alone.
   const byPlace = keyBy === 'position';
   const drawnFor = byPlace ? null : layout;
   const latest = useRef(drawnFor);
@@ -94,7 +94,9 @@ export function ProductRows({
   });
   const [span, setSpan] = useState<Span>(() => {
     // The height this list had when last shown, or a guess no taller than the window.
-    const guess = Math.min(initialNumToRender * ITEM_CARD_HEIGHT, window.innerHeight);
+    // Lists keyed by place draw the view alone, so they guess low: they grow to the view.
+    const room = byPlace ? window.innerHeight / 2 : window.innerHeight;
+    const guess = Math.min(initialNumToRender * ITEM_CARD_HEIGHT, room);
     const view =
       Math.ceil((viewHeights.get(testID) ?? guess) / ITEM_CARD_HEIGHT) * ITEM_CARD_HEIGHT;
     return { from: 0, to: view, viewFrom: 0, viewTo: view, of: null };
@@ -109,7 +111,7 @@ export function ProductRows({
     const view = node.clientHeight;
     viewHeights.set(testID, view);
     const [from, to] = byPlace
-      ? drawnSpan(top, view, view, ITEM_CARD_HEIGHT)
+      ? drawnSpan(top, view, 0, ITEM_CARD_HEIGHT)
       : drawnSpan(top, view, Math.max(MIN_AHEAD_PX, AHEAD_VIEWS * view), STEP_PX);
     // In whole steps too, so that scrolling redraws no more often than the stretch moves.
     const [viewFrom, viewTo] = drawnSpan(top, view, 0, STEP_PX);
