@@ -1,3 +1,4 @@
+import { addPageStyle } from '../lib/pageStyle.web';
 import { Palette } from '../theme/Palette';
 
 const ID = 'house-focus-look';
@@ -28,9 +29,5 @@ export const fieldFocusLook = { dataSet: { focusLook: 'field' } } as object;
 
 /** Puts the house focus look into the page once. */
 export function installFocusLook(): void {
-  if (typeof document === 'undefined' || document.getElementById(ID)) return;
-  const style = document.createElement('style');
-  style.id = ID;
-  style.textContent = CSS;
-  document.head.appendChild(style);
+  addPageStyle(ID, CSS);
 }

@@ -127,20 +127,23 @@ export function ProductRows({
 
   // While the list moves, the rows passing under a resting pointer are not hit-tested and
   // raise no hover events; a row can be touched again as soon as it stops.
-  const settle = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  useEffect(() => () => clearTimeout(settle.current), []);
   // A listener of its own: a scroll handler in the tree is looked up and wrapped each time.
   useEffect(() => {
     const node = scroller.current;
     if (!node) return;
+    let settle: ReturnType<typeof setTimeout> | undefined;
     const onScroll = () => {
       if (!node.classList.contains('pr-moving')) node.classList.add('pr-moving');
-      clearTimeout(settle.current);
-      settle.current = setTimeout(() => node.classList.remove('pr-moving'), 150);
+      clearTimeout(settle);
+      settle = setTimeout(() => node.classList.remove('pr-moving'), 150);
       follow();
     };
     node.addEventListener('scroll', onScroll, { passive: true });
-    return () => node.removeEventListener('scroll', onScroll);
+    return () => {
+      clearTimeout(settle);
+      node.classList.remove('pr-moving');
+      node.removeEventListener('scroll', onScroll);
+    };
   }, [follow]);
 
   // After the frame that shows the new rows, the rest of the stretch.
