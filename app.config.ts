@@ -23,7 +23,8 @@ const config: ExpoConfig = {
   web: {
     bundler: 'metro',
     output: 'single',
-    favicon: './assets/png/logo.png',
+    // No favicon here: the one generated from the logo is a 14 KB icon file on every first load.
+    // public/favicon.png is the logo as it is, linked from index.html.
   },
   // The app does not use Expo Router. Without a named root the CLI looks for its folder,
   // finds our src/app (entry and navigation) and announces it as the router's root.

@@ -1,8 +1,9 @@
 #!/usr/bin/env node
 // The app's few icons as one small font: each glyph is taken, outline for outline, from the
 // icon font it was drawn with, scaled to one em and kept where it sat in its line box.
-// Writes assets/fonts/StocktakeIcons.ttf and its glyph map; run after adding an icon.
-const { readFileSync, writeFileSync } = require('node:fs');
+// Writes assets/fonts/StocktakeIcons.ttf and its glyph map, and the same glyphs as WOFF2 in
+// public/fonts for the web, where index.html declares and preloads it; run after adding an icon.
+const { mkdirSync, readFileSync, writeFileSync } = require('node:fs');
 const path = require('node:path');
 const { Font } = require('fonteditor-core');
 
@@ -84,7 +85,7 @@ function fit({ glyph, em, ascent, descent }, code, name) {
   };
 }
 
-function main() {
+async function main() {
   const font = Font.create();
   const ttf = font.get();
   const glyphMap = {};
@@ -111,12 +112,26 @@ function main() {
   });
   font.set(ttf);
   const out = path.join(root, 'assets/fonts', `${FAMILY}.ttf`);
-  writeFileSync(out, font.write({ type: 'ttf', hinting: false }));
+  const ttfBytes = font.write({ type: 'ttf', hinting: false });
+  writeFileSync(out, ttfBytes);
   writeFileSync(
     path.join(root, 'assets/fonts', `${FAMILY}.json`),
     `${JSON.stringify(glyphMap, null, 2)}\n`,
   );
   console.log(`${path.relative(root, out)}: ${Object.keys(glyphMap).length} glyphs`);
+
+  const subsetFont = require('subset-font');
+  const glyphs = Object.values(glyphMap)
+    .map((code) => String.fromCodePoint(code))
+    .join('');
+  const web = await subsetFont(Buffer.from(ttfBytes), glyphs, { targetFormat: 'woff2' });
+  const webOut = path.join(root, 'public/fonts', `${FAMILY}.woff2`);
+  mkdirSync(path.dirname(webOut), { recursive: true });
+  writeFileSync(webOut, web);
+  console.log(`${path.relative(root, webOut)}: ${web.length} bytes`);
 }
 
-main();
+main().catch((error) => {
+  console.error(error);
+  process.exit(1);
+});

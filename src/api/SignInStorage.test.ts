@@ -120,14 +120,19 @@ describe('reading', () => {
     expect(await getStoredCredentials()).toEqual({ userName: undefined, password: undefined });
   });
 
-  it('reads the user name, then the password', async () => {
+  // Without a user name nobody is signed in, so the start-up opens no protected store.
+  it.each([
+    ['ann', ['kv userName', 'secure stocktake.password']],
+    [undefined, ['kv userName']],
+  ])('with the user name %p, reads %p', async (userName, expected) => {
+    if (userName) await AsyncStorage.setItem('userName', userName);
     const steps: string[] = [];
     kv.getItem.mockName('kv ');
     secure.getItemAsync.mockName('secure ');
     trace(steps);
     forgetHeldPasswordForTests();
     await getStoredCredentials();
-    expect(steps).toEqual(['kv userName', 'secure stocktake.password']);
+    expect(steps).toEqual(expected);
   });
 
   it('reads the protected store once per sign-in, not at every call', async () => {
@@ -170,6 +175,7 @@ describe('reading', () => {
   });
 
   it('lets a failed read reach the caller', async () => {
+    await AsyncStorage.setItem('userName', 'ann');
     forgetHeldPasswordForTests();
     const failure = new Error('keychain locked');
     secure.getItemAsync.mockRejectedValueOnce(failure);
@@ -178,6 +184,7 @@ describe('reading', () => {
 
   it('makes a stored password known to the log until the storage is cleared', async () => {
     await SecureStore.setItemAsync('stocktake.password', 'from-an-earlier-launch');
+    await AsyncStorage.setItem('userName', 'ann');
     forgetHeldPasswordForTests();
     const lines: string[] = [];
     const remove = addLogSink((line) => lines.push(line));

@@ -69,8 +69,10 @@ export async function getStoredValue(key: StoredKey): Promise<string | undefined
   return present(await AsyncStorage.getItem(key));
 }
 
+/** Both or nothing usable: without a user name the protected store is not opened at all. */
 export async function getStoredCredentials(): Promise<StoredCredentials> {
   const userName = present(await AsyncStorage.getItem('userName'));
+  if (!userName) return { userName, password: undefined };
   const password = await readPassword();
   return { userName, password };
 }

@@ -1,4 +1,3 @@
-import { useFonts } from 'expo-font';
 import { StatusBar } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import Toast from 'react-native-toast-message';
@@ -8,7 +7,7 @@ import { installFocusLook } from '../components/focusLook';
 import { toastConfig } from '../components/toastConfig';
 import { CountSheetContextProvider } from '../state/CountSheetContext';
 import { InventoryContextProvider } from '../state/InventoryContext';
-import { interFaces } from '../theme/faces';
+import { useFaces } from '../theme/faces';
 import { AppNavigation } from './AppNavigation';
 import { ConfigErrorScreen } from './ConfigErrorScreen';
 import { ErrorBoundary } from './ErrorBoundary';
@@ -16,7 +15,7 @@ import { ErrorBoundary } from './ErrorBoundary';
 installFocusLook();
 
 export default function App() {
-  const [fontsLoaded] = useFonts(interFaces);
+  const fontsLoaded = useFaces();
 
   // A refused server address shows why, and no request is ever made.
   if (!apiConfig.ok) return <ConfigErrorScreen message={apiConfig.message} />;

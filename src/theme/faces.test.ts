@@ -1,7 +1,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { WEB_FACE_URL } from './faces.web';
+import { WEB_FACE_URL, WEB_ICON_URL } from './faces.web';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { ranges } = require('../../scripts/subset-fonts') as { ranges: [number, number][] };
@@ -32,8 +32,19 @@ it("the web's face has every character the app's own texts use", () => {
   expect([...written].filter((char) => !covered(char.codePointAt(0)!))).toEqual([]);
 });
 
-it('index.html preloads the face the app loads', () => {
+// The web has no font loader: the page declares each face and fetches it beside the script.
+it.each([
+  ['Inter_500Medium', WEB_FACE_URL],
+  ['StocktakeIcons', WEB_ICON_URL],
+])('index.html declares %s and preloads it', (family, url) => {
   const html = readFileSync(path.join(publicDir, 'index.html'), 'utf8');
-  expect(html).toContain(`href="${WEB_FACE_URL}"`);
-  expect(html).toMatch(/rel="preload"[^>]*as="font"[^>]*type="font\/woff2"[^>]*crossorigin/);
+  const preload = new RegExp(
+    `<link[^>]*rel="preload"[^>]*href="${url}"[^>]*as="font"[^>]*type="font/woff2"[^>]*crossorigin`,
+  );
+  expect(html).toMatch(preload);
+  const face = new RegExp(
+    `@font-face {[^}]*font-family: '${family}';[^}]*src: url\\('${url}'\\) format\\('woff2'\\);[^}]*font-display: block;`,
+  );
+  expect(html).toMatch(face);
+  expect(readFileSync(path.join(publicDir, url)).subarray(0, 4).toString()).toBe('wOF2');
 });

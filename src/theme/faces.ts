@@ -1,3 +1,5 @@
+import { useFonts } from 'expo-font';
+
 // Native builds load the whole family. Each face by its own subpath, so that only these nine
 // font files land in the bundle.
 import { Inter_100Thin } from '@expo-google-fonts/inter/100Thin';
@@ -22,3 +24,8 @@ export const interFaces = {
   Inter_800ExtraBold,
   Inter_900Black,
 };
+
+/** Whether the app's faces are ready to draw with. */
+export function useFaces(): boolean {
+  return useFonts(interFaces)[0];
+}

@@ -6,6 +6,7 @@ import {
   ImageBackground,
   KeyboardAvoidingView,
   Keyboard,
+  Platform,
   ScrollView,
   StyleSheet,
   Text,
@@ -37,6 +38,14 @@ import {
 
 const headerPicture = require('../../../assets/png/loginheader.png');
 const logoPicture = require('../../../assets/png/logo.png');
+
+// On the web a picture is fetched only once its element mounts, after the first drawing. Fetched
+// while the script still starts, both are ready when the screen first draws.
+if (Platform.OS === 'web') {
+  for (const picture of [headerPicture, logoPicture]) {
+    if (typeof picture?.uri === 'string') Image.prefetch(picture.uri).catch(() => undefined);
+  }
+}
 
 type Props = NativeStackScreenProps<AuthStackParamList, 'login'>;
 
