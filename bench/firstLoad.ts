@@ -24,7 +24,8 @@ const APP_PORT = Number(process.env.BENCH_FIRSTLOAD_PORT ?? 49181);
 // Time given to what a page fetches once its first screen is up.
 const AFTER_MS = 10_000;
 const CPU_SLOWDOWN = 4;
-const TIMED_LOADS = Number(process.env.BENCH_FIRSTLOAD_ROUNDS ?? 5);
+// Medians of this many loads each: one load's time here varies by a quarter either way.
+const TIMED_LOADS = Number(process.env.BENCH_FIRSTLOAD_ROUNDS ?? 11);
 
 // Already compressed: sent as they are.
 const STORED = new Set(['.png', '.woff', '.woff2', '.ico']);
@@ -202,8 +203,16 @@ const kind = (urlPath: string) => {
   return 'other';
 };
 
-/** Loads the page in a fresh browser until `firstScreen` is visible; sums what came before. */
-async function measure(dir: string, port: number, firstScreen: string): Promise<Load> {
+/**
+ * Loads the page in a fresh browser until `firstScreen` is visible; sums what came before, and
+ * what came in the `afterMs` that follow.
+ */
+async function measure(
+  dir: string,
+  port: number,
+  firstScreen: string,
+  afterMs: number,
+): Promise<Load> {
   const served = await serve(dir, port);
   const browser = await chromium.launch({
     executablePath: CHROMIUM,
@@ -237,8 +246,10 @@ async function measure(dir: string, port: number, firstScreen: string): Promise<
     })()`);
     await page.goto(served.url);
     await page.waitForFunction('window.__firstScreen !== undefined');
-    await page.waitForTimeout(AFTER_MS);
-    await page.waitForLoadState('networkidle');
+    if (afterMs > 0) {
+      await page.waitForTimeout(afterMs);
+      await page.waitForLoadState('networkidle');
+    }
     const { at, fetched } = await page.evaluate(() => ({
       at: (window as unknown as { __firstScreen: number }).__firstScreen,
       fetched: performance
@@ -277,12 +288,13 @@ async function measure(dir: string, port: number, firstScreen: string): Promise<
 export async function benchFirstLoad(): Promise<Figure[]> {
   await buildFloor();
   await buildApp();
-  // Loads taken in turn, so that both meet the same machine; bytes from the first of each.
+  // Loads taken in turn, so that both meet the same machine; bytes from the first of each, and
+  // what comes after the first screen from the app's first load alone.
   const floors: Load[] = [];
   const apps: Load[] = [];
   for (let i = 0; i < TIMED_LOADS; i++) {
-    floors.push(await measure(FLOOR_DIST, APP_PORT + 1, 'floor-first'));
-    apps.push(await measure(APP_DIST, APP_PORT, 'login-username'));
+    floors.push(await measure(FLOOR_DIST, APP_PORT + 1, 'floor-first', 0));
+    apps.push(await measure(APP_DIST, APP_PORT, 'login-username', i === 0 ? AFTER_MS : 0));
   }
   const [floor] = floors;
   const [app] = apps;

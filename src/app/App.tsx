@@ -1,10 +1,9 @@
 import { StatusBar } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import Toast from 'react-native-toast-message';
 
 import { apiConfig } from '../api/config';
 import { installFocusLook } from '../components/focusLook';
-import { toastConfig } from '../components/toastConfig';
+import { Toasts } from '../components/Toasts';
 import { CountSheetContextProvider } from '../state/CountSheetContext';
 import { InventoryContextProvider } from '../state/InventoryContext';
 import { useFaces } from '../theme/faces';
@@ -32,7 +31,7 @@ export default function App() {
         </CountSheetContextProvider>
       </InventoryContextProvider>
       {/* Last, so that toasts draw above every screen and the offline notice. */}
-      <Toast config={toastConfig} />
+      <Toasts />
     </SafeAreaProvider>
   );
 }

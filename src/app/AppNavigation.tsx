@@ -3,7 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect, useState, type ComponentProps } from 'react';
 
 import { getStoredCredentials } from '../api/SignInStorage';
-import { afterFirstScreen } from './afterFirstScreen';
+import { afterFirstScreen } from '../lib/afterFirstScreen';
 import { AuthStack } from './AuthStack';
 import { decideInitialRoute } from './initialRoute';
 import { createLinking } from './linking';

@@ -7,13 +7,14 @@ import {
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
-import Toast from 'react-native-toast-message';
 
 import { ApiService } from '../api/ApiService';
 import { getStoredValue } from '../api/SignInStorage';
+import { showToast } from '../components/Toasts';
 import type { UnsavedReason } from '../domain/countText';
 import { debugLog } from '../lib/debugLog';
 import { guardPageLeave } from '../lib/leaveGuard';
+import { whenListsRest } from '../lib/listsAtRest';
 import {
   countKey,
   createCountSheetStore,
@@ -49,7 +50,7 @@ function toastNotices() {
   let lastRefusal = 0;
   return (notice: { kind: 'failed' | 'refused'; reason: UnsavedReason }) => {
     if (notice.kind === 'failed') {
-      Toast.show({
+      showToast({
         type: 'error',
         text1: 'A count could not be saved.',
         text2: 'It is kept and will be sent again.',
@@ -59,7 +60,7 @@ function toastNotices() {
     const now = Date.now();
     if (now - lastRefusal < REFUSAL_TOAST_GAP_MS) return;
     lastRefusal = now;
-    Toast.show({
+    showToast({
       type: 'error',
       text1: 'A count was not saved.',
       text2: REFUSAL_TOAST[notice.reason] ?? REFUSAL_TOAST.refused,
@@ -73,6 +74,7 @@ export function createAppCountSheetStore(): CountSheetEngine {
     api: ApiService,
     storage: deviceOutboxStorage,
     notify: toastNotices(),
+    listsAtRest: whenListsRest,
   });
 }
 
@@ -132,10 +134,21 @@ export function useCountSheetActions(): CountSheetActions {
   return useEngine().actions;
 }
 
-/** One value of the state; the reader redraws only when that value changes. */
-export function useCountSheetState<K extends keyof CountSheetState>(key: K): CountSheetState[K] {
+const noSubscription = () => () => {};
+
+/**
+ * One value of the state; the reader redraws only when that value changes, and not at all
+ * while `paused` (a screen under another): it reads the newest value when it draws again.
+ */
+export function useCountSheetState<K extends keyof CountSheetState>(
+  key: K,
+  paused = false,
+): CountSheetState[K] {
   const store = useEngine();
-  return useSyncExternalStore(store.subscribe, () => store.getState()[key]);
+  return useSyncExternalStore(
+    paused ? noSubscription : store.subscribe,
+    () => store.getState()[key],
+  );
 }
 
 /** One row's pending text and mark; only that row redraws when they change. */

@@ -1,7 +1,12 @@
 import { ApiError } from '../api/ApiError';
 import type { CategoryCounts, ProductRecord } from '../api/records';
 import { deferred } from '../testing/renderSignedIn';
-import { countKey, createCountSheetStore, type CountSheetApi } from './countSheetStore';
+import {
+  countKey,
+  createCountSheetStore,
+  type CountSheetApi,
+  type CountSheetStoreOptions,
+} from './countSheetStore';
 import { decodeOutbox, memoryOutboxStorage, outboxKey } from './outbox';
 
 jest.mock('../lib/debugLog', () => ({ debugLog: jest.fn() }));
@@ -79,7 +84,7 @@ async function turns(n = 5) {
   for (let i = 0; i < n; i++) await turn();
 }
 
-function setup(storage = memoryOutboxStorage()) {
+function setup(storage = memoryOutboxStorage(), options: Partial<CountSheetStoreOptions> = {}) {
   const server = scriptedApi();
   const notices: string[] = [];
   const engine = createCountSheetStore({
@@ -89,6 +94,7 @@ function setup(storage = memoryOutboxStorage()) {
     retryDelayMs: () => 50,
     quietMs: 20,
     listQuietMs: 30,
+    ...options,
   });
   return { server, engine, storage, notices, state: () => engine.getState() };
 }
@@ -260,6 +266,23 @@ describe('writes and the reload after them', () => {
     expect(rig.state().pendingTexts.size).toBe(0);
     expect(rig.server.calls.filter((c) => c.op === 'raw')).toHaveLength(2);
     expect(rig.server.calls.filter((c) => c.op === 'counts')).toHaveLength(2);
+  });
+
+  it('the list reload after writes waits while a list is moved; the totals do not', async () => {
+    let rest = () => {};
+    const moving = new Promise<void>((resolve) => {
+      rest = resolve;
+    });
+    const rig = setup(undefined, { listsAtRest: () => moving });
+    await openSheet(rig, 9, [product(1)], []);
+    void rig.engine.actions.updateItemCount(1, '4', 9);
+    await turns();
+    rig.server.answer('post', {});
+    await new Promise((resolve) => setTimeout(resolve, 60));
+    expect(rig.server.open().map((c) => c.op)).toEqual(['counts']);
+    rest();
+    await turns();
+    expect(rig.server.open().map((c) => c.op)).toEqual(['counts', 'raw']);
   });
 
   it('a failed reload behind the screen keeps the body, and is tried again', async () => {

@@ -220,6 +220,8 @@ export type CountSheetStoreOptions = {
   quietMs?: number;
   /** How long an inventory's writes must be quiet before the lists on view reload. */
   listQuietMs?: number;
+  /** Resolves when no list is being moved: a list reload waits for it. */
+  listsAtRest?: () => Promise<void>;
   now?: () => number;
 };
 
@@ -255,6 +257,7 @@ export function createCountSheetStore({
   retryDelayMs = backoffMs,
   quietMs = REFRESH_QUIET_MS,
   listQuietMs = LIST_REFRESH_QUIET_MS,
+  listsAtRest = () => Promise.resolve(),
   now = Date.now,
 }: CountSheetStoreOptions) {
   let state = initialState;
@@ -553,6 +556,8 @@ export function createCountSheetStore({
     if (r.running) return r.running;
     const run = (async () => {
       await queues.whenIdle(ofInventory(overviewId));
+      // Parsing and drawing ten thousand rows again would make a list in motion stutter.
+      if (kind === 'lists') await listsAtRest();
       if (disposed) return;
       r.dirty = false;
       try {

@@ -1,4 +1,4 @@
-import { useFocusEffect } from '@react-navigation/native';
+import { useFocusEffect, useIsFocused } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
@@ -10,12 +10,12 @@ import {
   Text,
   View,
 } from 'react-native';
-import Toast from 'react-native-toast-message';
 
 import type { ProductRecord } from '../../api/records';
 import { goBackTop, openSignedInScreen } from '../../app/navigation';
 import type { HomeStackParamList } from '../../app/RouteNames';
 import { CustomModal, EmptySearch, Header, PrimaryButton } from '../../components';
+import { showToast } from '../../components/Toasts';
 import { blockedDates as blockedDatesOf } from '../../domain/blockedDates';
 import { FINISHED_GOODS, RAW_MATERIALS, type CategoryName } from '../../domain/categories';
 import { dayKey, listDate, sheetDate } from '../../domain/dates';
@@ -53,14 +53,17 @@ export function CountSheetScreen({ navigation, route }: Props) {
 
   const { date, getInventoriesList, deleteInventory, closeInventory, setDate } =
     useInventoryStore();
-  const categories = useCountSheetState('categories');
-  const categoryData = useCountSheetState('categoryData');
-  const categoryCountLoader = useCountSheetState('categoryCountLoader');
-  const categoryCountFailed = useCountSheetState('categoryCountFailed');
-  const isCategoryTouchable = useCountSheetState('isCategoryTouchable');
-  const productLoad = useCountSheetState('productLoad');
-  const productLoadFailed = useCountSheetState('productLoadFailed');
-  const showQRScannerCS = useCountSheetState('showQRScannerCS');
+  // Under a category or a product, counts typed there change these at every answer: the
+  // sheet catches up when it is on view again instead of redrawing unseen, 20,000 rows deep.
+  const hidden = !useIsFocused();
+  const categories = useCountSheetState('categories', hidden);
+  const categoryData = useCountSheetState('categoryData', hidden);
+  const categoryCountLoader = useCountSheetState('categoryCountLoader', hidden);
+  const categoryCountFailed = useCountSheetState('categoryCountFailed', hidden);
+  const isCategoryTouchable = useCountSheetState('isCategoryTouchable', hidden);
+  const productLoad = useCountSheetState('productLoad', hidden);
+  const productLoadFailed = useCountSheetState('productLoadFailed', hidden);
+  const showQRScannerCS = useCountSheetState('showQRScannerCS', hidden);
   const {
     getCategories,
     getProductsItem,
@@ -142,7 +145,7 @@ export function CountSheetScreen({ navigation, route }: Props) {
       } catch (error) {
         debugLog('update date failed ', error);
         setDateChanging(false);
-        Toast.show({
+        showToast({
           type: 'error',
           text1: 'The date could not be changed.',
           text2: 'Please try again.',
@@ -197,7 +200,7 @@ export function CountSheetScreen({ navigation, route }: Props) {
       }
     } catch (error) {
       debugLog('delete inventory failed ', error);
-      Toast.show({
+      showToast({
         type: 'error',
         text1: 'The inventory could not be deleted.',
         text2: 'Please try again.',
@@ -213,7 +216,7 @@ export function CountSheetScreen({ navigation, route }: Props) {
     await whenCountsIdle(overviewId);
     if (hasUnsavedCounts(overviewId)) {
       setClosing(false);
-      Toast.show({
+      showToast({
         type: 'error',
         text1: 'Some counts are not saved yet.',
         text2: 'Correct or resend the marked rows, then close again.',
@@ -231,7 +234,7 @@ export function CountSheetScreen({ navigation, route }: Props) {
       debugLog('close inventory failed ', error);
     }
     setClosing(false);
-    Toast.show({
+    showToast({
       type: 'error',
       text1: 'The inventory could not be closed.',
       text2: 'Please try again.',

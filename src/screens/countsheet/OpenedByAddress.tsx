@@ -2,10 +2,10 @@ import { StackActions } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
-import Toast from 'react-native-toast-message';
 
 import type { InventoryRecord } from '../../api/records';
 import type { HomeStackParamList } from '../../app/RouteNames';
+import { showToast } from '../../components/Toasts';
 import { useBrowserBack } from '../../lib/browserBack';
 import { debugLog } from '../../lib/debugLog';
 import { LoadEnded } from '../../lib/latestWins';
@@ -35,7 +35,7 @@ function useRecordOfAddress(
     if (id === undefined) return undefined;
     let live = true;
     const goHome = (text1: string, text2?: string) => {
-      Toast.show({ type: 'error', text1, text2 });
+      showToast({ type: 'error', text1, text2 });
       navigation.dispatch(StackActions.popToTop());
     };
     ensureInventoriesLoaded().then(

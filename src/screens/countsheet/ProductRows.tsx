@@ -2,6 +2,7 @@ import { useCallback, useImperativeHandle, useRef, type ReactElement, type Ref }
 import { FlatList, SectionList, StyleSheet, Text, View } from 'react-native';
 
 import type { ProductRecord } from '../../api/records';
+import { listMoved } from '../../lib/listsAtRest';
 import { Palette } from '../../theme/Palette';
 import { FONT_FACE } from '../../theme/type';
 import { ITEM_CARD_HEIGHT } from './ItemCard.shared';
@@ -76,6 +77,8 @@ export function ProductRows({
         keyboardShouldPersistTaps="handled"
         initialNumToRender={initialNumToRender}
         windowSize={7}
+        onScroll={listMoved}
+        scrollEventThrottle={100}
         testID={testID}
       />
     );
@@ -91,6 +94,8 @@ export function ProductRows({
       initialNumToRender={initialNumToRender}
       windowSize={7}
       keyboardShouldPersistTaps="handled"
+      onScroll={listMoved}
+      scrollEventThrottle={100}
       testID={testID}
     />
   );

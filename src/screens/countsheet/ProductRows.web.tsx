@@ -8,6 +8,7 @@ import {
   useState,
 } from 'react';
 
+import { listMoved } from '../../lib/listsAtRest';
 import { addPageStyle } from '../../lib/pageStyle.web';
 import { drawnSpan, rowsIn, rowsLayout, topOf } from '../../lib/rowWindow';
 import { Palette } from '../../theme/Palette';
@@ -133,6 +134,7 @@ export function ProductRows({
     if (!node) return;
     let settle: ReturnType<typeof setTimeout> | undefined;
     const onScroll = () => {
+      listMoved();
       if (!node.classList.contains('pr-moving')) node.classList.add('pr-moving');
       clearTimeout(settle);
       settle = setTimeout(() => node.classList.remove('pr-moving'), 150);

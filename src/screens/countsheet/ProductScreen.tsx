@@ -2,12 +2,12 @@ import { useFocusEffect } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { KeyboardAvoidingView, StyleSheet, Text, View } from 'react-native';
-import Toast from 'react-native-toast-message';
 
 import type { ProductRecord } from '../../api/records';
 import type { HomeStackParamList } from '../../app/RouteNames';
 import { BackBar, EmptySearch } from '../../components';
 import { LONG_TOAST_MS, SAVED_TOAST } from '../../components/toastConfig';
+import { showToast } from '../../components/Toasts';
 import { FINISHED_GOODS, RAW_MATERIALS } from '../../domain/categories';
 import { listDate } from '../../domain/dates';
 import { OPEN_STATE } from '../../domain/inventories';
@@ -69,7 +69,7 @@ export function ProductScreen({ navigation, route }: Props) {
   }, [getCategories, navigation, overviewId]);
 
   const handleSuccess = useCallback(() => {
-    Toast.show({
+    showToast({
       type: SAVED_TOAST,
       text1: 'Inventory saved successfully.',
       position: 'top',

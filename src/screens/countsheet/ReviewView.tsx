@@ -7,10 +7,10 @@ import {
   View,
   type SectionListRenderItem,
 } from 'react-native';
-import Toast from 'react-native-toast-message';
 
 import type { ProductRecord } from '../../api/records';
 import { BackBar, PrimaryButton } from '../../components';
+import { showToast } from '../../components/Toasts';
 import type { CategoryName } from '../../domain/categories';
 import { countSheetCsv, exportFileName, type ExportChoice } from '../../domain/csv';
 import { OPEN_STATE } from '../../domain/inventories';
@@ -97,7 +97,7 @@ export function ReviewView({ overviewId, status, date, onBack, onClose }: Review
         );
       } catch (error) {
         debugLog('export failed ', error);
-        Toast.show({ type: 'error', text1: 'The count sheet could not be exported.' });
+        showToast({ type: 'error', text1: 'The count sheet could not be exported.' });
       }
     },
     [data, date, overviewId],

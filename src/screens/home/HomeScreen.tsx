@@ -1,9 +1,9 @@
 import { createBottomTabNavigator, type BottomTabBarProps } from '@react-navigation/bottom-tabs';
 import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import Toast from 'react-native-toast-message';
 
 import { CustomModal } from '../../components';
+import { showToast } from '../../components/Toasts';
 import { findInventoryOnDay, hasOpenInventory } from '../../domain/inventories';
 import { debugLog } from '../../lib/debugLog';
 import { LoadEnded } from '../../lib/latestWins';
@@ -68,7 +68,7 @@ export function HomeScreen() {
         // Logout ended the wait: nothing to say to a user who has left.
         if (error instanceof LoadEnded) return;
         debugLog('get inventory list exception : ', error);
-        Toast.show({ type: 'error', text1: LIST_FAILED_TEXT });
+        showToast({ type: 'error', text1: LIST_FAILED_TEXT });
         return;
       }
       if (hasOpenInventory(list)) {

@@ -1,8 +1,8 @@
 import { useNavigation } from '@react-navigation/native';
 import { useCallback } from 'react';
-import Toast from 'react-native-toast-message';
 
 import { openSignedInScreen } from '../../app/navigation';
+import { showToast } from '../../components/Toasts';
 import { hasUsableId } from '../../domain/inventories';
 import { debugLog } from '../../lib/debugLog';
 import { useInventoryActions } from '../../state/InventoryContext';
@@ -22,21 +22,21 @@ export function useInventoryCreation() {
       const answer = await addNewInventory();
       const id = answer?.id;
       if (!hasUsableId(id)) {
-        Toast.show({ type: 'error', text1: OPEN_FAILED_TEXT });
+        showToast({ type: 'error', text1: OPEN_FAILED_TEXT });
         return;
       }
       const list = await getInventoriesList();
       const record = list.find((inventory) => inventory.id === id);
       if (!record) {
         debugLog(`Inventory with ID${String(id)} not found.`);
-        Toast.show({ type: 'error', text1: OPEN_FAILED_TEXT });
+        showToast({ type: 'error', text1: OPEN_FAILED_TEXT });
         return;
       }
       setDate(record.created_date);
       openSignedInScreen(navigation, 'countSheet', { item: { ...record }, status: 'draft' });
     } catch (error) {
       debugLog('Error adding inventory:', error);
-      Toast.show({
+      showToast({
         type: 'error',
         text1: 'The inventory could not be started.',
         text2: 'Please try again.',
