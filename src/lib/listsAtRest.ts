@@ -1,21 +1,48 @@
-// A list moved by the user says so at each step; work that would make it stutter (a reload
-// of ten thousand rows) waits until every list has rested this long.
+// A list the user moves or filters says so at each step; work that would make it stutter (a
+// reload of ten thousand rows) waits until every list has rested this long.
 const REST_MS = 300;
+
+/**
+ * Calls `onRest` once `ms` have passed since the last `moved()`. One timer, however often it
+ * moves: a list in motion says so sixty times a second.
+ */
+export function restAfter(ms: number, onRest: () => void) {
+  let last = 0;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const check = () => {
+    const left = last + ms - Date.now();
+    if (left > 0) {
+      timer = setTimeout(check, left);
+      return;
+    }
+    timer = undefined;
+    onRest();
+  };
+  return {
+    moved() {
+      last = Date.now();
+      timer ??= setTimeout(check, ms);
+    },
+    cancel() {
+      clearTimeout(timer);
+      timer = undefined;
+    },
+  };
+}
 
 let resting: Promise<void> | undefined;
 let rest = () => {};
-let timer: ReturnType<typeof setTimeout> | undefined;
+const lists = restAfter(REST_MS, () => {
+  resting = undefined;
+  rest();
+});
 
-/** A list moved just now. */
-export function listMoved(): void {
+/** A list moved, or its search changed, just now. */
+export function listBusy(): void {
   resting ??= new Promise<void>((resolve) => {
     rest = resolve;
   });
-  clearTimeout(timer);
-  timer = setTimeout(() => {
-    resting = undefined;
-    rest();
-  }, REST_MS);
+  lists.moved();
 }
 
 /** Resolves once no list has moved for a moment: at once when none is moving. */

@@ -2,6 +2,7 @@ import { memo, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { CustomSearchBar, ScannerSVG } from '../../components';
+import { listBusy } from '../../lib/listsAtRest';
 import { Palette } from '../../theme/Palette';
 import { FONT_FACE } from '../../theme/type';
 import { LoadFailed } from './LoadFailed';
@@ -52,14 +53,14 @@ export const SearchRow = memo(function SearchRow({
   onScan,
   testID,
 }: SearchRowProps) {
+  // Each keystroke redraws the results: a list reload behind them waits for a pause.
+  const change = (text: string) => {
+    listBusy();
+    onChange(text);
+  };
   return (
     <View style={styles.searchRow}>
-      <CustomSearchBar
-        value={value}
-        onChange={onChange}
-        onClose={() => onChange('')}
-        testID={testID}
-      />
+      <CustomSearchBar value={value} onChange={change} onClose={() => change('')} testID={testID} />
       <Pressable
         style={styles.scanner}
         onPress={onScan}

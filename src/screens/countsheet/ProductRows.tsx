@@ -2,7 +2,7 @@ import { useCallback, useImperativeHandle, useRef, type ReactElement, type Ref }
 import { FlatList, SectionList, StyleSheet, Text, View } from 'react-native';
 
 import type { ProductRecord } from '../../api/records';
-import { listMoved } from '../../lib/listsAtRest';
+import { listBusy } from '../../lib/listsAtRest';
 import { Palette } from '../../theme/Palette';
 import { FONT_FACE } from '../../theme/type';
 import { ITEM_CARD_HEIGHT } from './ItemCard.shared';
@@ -77,7 +77,7 @@ export function ProductRows({
         keyboardShouldPersistTaps="handled"
         initialNumToRender={initialNumToRender}
         windowSize={7}
-        onScroll={listMoved}
+        onScroll={listBusy}
         scrollEventThrottle={100}
         testID={testID}
       />
@@ -94,7 +94,7 @@ export function ProductRows({
       initialNumToRender={initialNumToRender}
       windowSize={7}
       keyboardShouldPersistTaps="handled"
-      onScroll={listMoved}
+      onScroll={listBusy}
       scrollEventThrottle={100}
       testID={testID}
     />

@@ -8,7 +8,7 @@ import {
   useState,
 } from 'react';
 
-import { listMoved } from '../../lib/listsAtRest';
+import { listBusy, restAfter } from '../../lib/listsAtRest';
 import { addPageStyle } from '../../lib/pageStyle.web';
 import { drawnSpan, rowsIn, rowsLayout, topOf } from '../../lib/rowWindow';
 import { Palette } from '../../theme/Palette';
@@ -132,17 +132,16 @@ export function ProductRows({
   useEffect(() => {
     const node = scroller.current;
     if (!node) return;
-    let settle: ReturnType<typeof setTimeout> | undefined;
+    const settle = restAfter(150, () => node.classList.remove('pr-moving'));
     const onScroll = () => {
-      listMoved();
+      listBusy();
       if (!node.classList.contains('pr-moving')) node.classList.add('pr-moving');
-      clearTimeout(settle);
-      settle = setTimeout(() => node.classList.remove('pr-moving'), 150);
+      settle.moved();
       follow();
     };
     node.addEventListener('scroll', onScroll, { passive: true });
     return () => {
-      clearTimeout(settle);
+      settle.cancel();
       node.classList.remove('pr-moving');
       node.removeEventListener('scroll', onScroll);
     };
