@@ -1,5 +1,5 @@
-// A list the user moves or filters says so at each step; work that would make it stutter (a
-// reload of ten thousand rows) waits until every list has rested this long.
+// A list whose search the user types in says so at each keystroke; work that would make the
+// results stutter (a reload of ten thousand rows) waits until typing has paused this long.
 const REST_MS = 300;
 
 /**
@@ -37,7 +37,7 @@ const lists = restAfter(REST_MS, () => {
   rest();
 });
 
-/** A list moved, or its search changed, just now. */
+/** A list's search changed just now. */
 export function listBusy(): void {
   resting ??= new Promise<void>((resolve) => {
     rest = resolve;
@@ -45,7 +45,7 @@ export function listBusy(): void {
   lists.moved();
 }
 
-/** Resolves once no list has moved for a moment: at once when none is moving. */
+/** Resolves once no search has changed for a moment: at once when none is being typed. */
 export function whenListsRest(): Promise<void> {
   return resting ?? Promise.resolve();
 }

@@ -268,12 +268,12 @@ describe('writes and the reload after them', () => {
     expect(rig.server.calls.filter((c) => c.op === 'counts')).toHaveLength(2);
   });
 
-  it('the list reload after writes waits while a list is moved; the totals do not', async () => {
+  it('the list reload after writes waits while a search is typed; the totals do not', async () => {
     let rest = () => {};
-    const moving = new Promise<void>((resolve) => {
+    const typing = new Promise<void>((resolve) => {
       rest = resolve;
     });
-    const rig = setup(undefined, { listsAtRest: () => moving });
+    const rig = setup(undefined, { listsAtRest: () => typing });
     await openSheet(rig, 9, [product(1)], []);
     void rig.engine.actions.updateItemCount(1, '4', 9);
     await turns();

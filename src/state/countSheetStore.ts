@@ -220,7 +220,7 @@ export type CountSheetStoreOptions = {
   quietMs?: number;
   /** How long an inventory's writes must be quiet before the lists on view reload. */
   listQuietMs?: number;
-  /** Resolves when no list is being moved: a list reload waits for it. */
+  /** Resolves when no search is being typed: a list reload waits for it. */
   listsAtRest?: () => Promise<void>;
   now?: () => number;
 };
@@ -556,7 +556,7 @@ export function createCountSheetStore({
     if (r.running) return r.running;
     const run = (async () => {
       await queues.whenIdle(ofInventory(overviewId));
-      // Parsing and drawing ten thousand rows again would make a list in motion stutter.
+      // Parsing ten thousand rows again under a search being typed would make it stutter.
       if (kind === 'lists') await listsAtRest();
       if (disposed) return;
       r.dirty = false;

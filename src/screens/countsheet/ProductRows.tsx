@@ -2,7 +2,6 @@ import { useCallback, useImperativeHandle, useRef, type ReactElement, type Ref }
 import { FlatList, SectionList, StyleSheet, Text, View } from 'react-native';
 
 import type { ProductRecord } from '../../api/records';
-import { listBusy } from '../../lib/listsAtRest';
 import { Palette } from '../../theme/Palette';
 import { FONT_FACE } from '../../theme/type';
 import { ITEM_CARD_HEIGHT } from './ItemCard.shared';
@@ -77,8 +76,6 @@ export function ProductRows({
         keyboardShouldPersistTaps="handled"
         initialNumToRender={initialNumToRender}
         windowSize={7}
-        onScroll={listBusy}
-        scrollEventThrottle={100}
         testID={testID}
       />
     );
@@ -94,8 +91,6 @@ export function ProductRows({
       initialNumToRender={initialNumToRender}
       windowSize={7}
       keyboardShouldPersistTaps="handled"
-      onScroll={listBusy}
-      scrollEventThrottle={100}
       testID={testID}
     />
   );

@@ -8,7 +8,7 @@ import {
   useState,
 } from 'react';
 
-import { listBusy, restAfter } from '../../lib/listsAtRest';
+import { restAfter } from '../../lib/listsAtRest';
 import { addPageStyle } from '../../lib/pageStyle.web';
 import { drawnSpan, rowsIn, rowsLayout, topOf } from '../../lib/rowWindow';
 import { Palette } from '../../theme/Palette';
@@ -134,7 +134,6 @@ export function ProductRows({
     if (!node) return;
     const settle = restAfter(150, () => node.classList.remove('pr-moving'));
     const onScroll = () => {
-      listBusy();
       if (!node.classList.contains('pr-moving')) node.classList.add('pr-moving');
       settle.moved();
       follow();
