@@ -1,6 +1,7 @@
 import { Text, type TextProps } from 'react-native';
 
 import glyphMap from '../../assets/fonts/StocktakeIcons.json';
+import { ICON_FACE } from '../theme/faces.web';
 
 export type IconName = keyof typeof glyphMap;
 
@@ -18,7 +19,7 @@ export function Icon({ name, size = 12, color, style, ...props }: IconProps) {
       style={[
         { fontSize: size, color },
         style,
-        { fontFamily: 'StocktakeIcons', fontWeight: 'normal', fontStyle: 'normal' },
+        { fontFamily: ICON_FACE, fontWeight: 'normal', fontStyle: 'normal' },
       ]}
     >
       {String.fromCodePoint(glyphMap[name])}

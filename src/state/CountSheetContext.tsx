@@ -14,7 +14,7 @@ import { showToast } from '../components/Toasts';
 import type { UnsavedReason } from '../domain/countText';
 import { debugLog } from '../lib/debugLog';
 import { guardPageLeave } from '../lib/leaveGuard';
-import { whenListsRest } from '../lib/listsAtRest';
+import { whenSearchPauses } from '../lib/pauses';
 import {
   countKey,
   createCountSheetStore,
@@ -74,7 +74,7 @@ export function createAppCountSheetStore(): CountSheetEngine {
     api: ApiService,
     storage: deviceOutboxStorage,
     notify: toastNotices(),
-    listsAtRest: whenListsRest,
+    searchPaused: whenSearchPauses,
   });
 }
 

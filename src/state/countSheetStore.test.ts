@@ -273,7 +273,7 @@ describe('writes and the reload after them', () => {
     const typing = new Promise<void>((resolve) => {
       rest = resolve;
     });
-    const rig = setup(undefined, { listsAtRest: () => typing });
+    const rig = setup(undefined, { searchPaused: () => typing });
     await openSheet(rig, 9, [product(1)], []);
     void rig.engine.actions.updateItemCount(1, '4', 9);
     await turns();

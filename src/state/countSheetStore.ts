@@ -221,7 +221,7 @@ export type CountSheetStoreOptions = {
   /** How long an inventory's writes must be quiet before the lists on view reload. */
   listQuietMs?: number;
   /** Resolves when no search is being typed: a list reload waits for it. */
-  listsAtRest?: () => Promise<void>;
+  searchPaused?: () => Promise<void>;
   now?: () => number;
 };
 
@@ -257,7 +257,7 @@ export function createCountSheetStore({
   retryDelayMs = backoffMs,
   quietMs = REFRESH_QUIET_MS,
   listQuietMs = LIST_REFRESH_QUIET_MS,
-  listsAtRest = () => Promise.resolve(),
+  searchPaused = () => Promise.resolve(),
   now = Date.now,
 }: CountSheetStoreOptions) {
   let state = initialState;
@@ -557,7 +557,7 @@ export function createCountSheetStore({
     const run = (async () => {
       await queues.whenIdle(ofInventory(overviewId));
       // Parsing ten thousand rows again under a search being typed would make it stutter.
-      if (kind === 'lists') await listsAtRest();
+      if (kind === 'lists') await searchPaused();
       if (disposed) return;
       r.dirty = false;
       try {

@@ -2,7 +2,7 @@ import { memo, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { CustomSearchBar, ScannerSVG } from '../../components';
-import { listBusy } from '../../lib/listsAtRest';
+import { searchTyped } from '../../lib/pauses';
 import { Palette } from '../../theme/Palette';
 import { FONT_FACE } from '../../theme/type';
 import { LoadFailed } from './LoadFailed';
@@ -55,7 +55,7 @@ export const SearchRow = memo(function SearchRow({
 }: SearchRowProps) {
   // Each keystroke redraws the results: a list reload behind them waits for a pause.
   const change = (text: string) => {
-    listBusy();
+    searchTyped();
     onChange(text);
   };
   return (

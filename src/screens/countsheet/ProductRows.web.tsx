@@ -8,7 +8,7 @@ import {
   useState,
 } from 'react';
 
-import { restAfter } from '../../lib/listsAtRest';
+import { restAfter } from '../../lib/pauses';
 import { addPageStyle } from '../../lib/pageStyle.web';
 import { drawnSpan, rowsIn, rowsLayout, topOf } from '../../lib/rowWindow';
 import { Palette } from '../../theme/Palette';

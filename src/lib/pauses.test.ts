@@ -1,14 +1,14 @@
-import { listBusy, whenListsRest } from './listsAtRest';
+import { searchTyped, whenSearchPauses } from './pauses';
 
-it('rests a moment after the last move, and at once when nothing moved', async () => {
+it('a search pauses a moment after the last keystroke, and at once when none was typed', async () => {
   jest.useFakeTimers();
   try {
     let rested = false;
-    await whenListsRest();
-    listBusy();
-    void whenListsRest().then(() => (rested = true));
+    await whenSearchPauses();
+    searchTyped();
+    void whenSearchPauses().then(() => (rested = true));
     await jest.advanceTimersByTimeAsync(200);
-    listBusy();
+    searchTyped();
     await jest.advanceTimersByTimeAsync(200);
     expect(rested).toBe(false);
     await jest.advanceTimersByTimeAsync(150);

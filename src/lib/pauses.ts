@@ -1,6 +1,4 @@
-// A list whose search the user types in says so at each keystroke; work that would make the
-// results stutter (a reload of ten thousand rows) waits until typing has paused this long.
-const REST_MS = 300;
+// Pauses in what the user does: a list that stops moving, a search that stops being typed.
 
 /**
  * Calls `onRest` once `ms` have passed since the last `moved()`. One timer, however often it
@@ -30,22 +28,26 @@ export function restAfter(ms: number, onRest: () => void) {
   };
 }
 
+// A search field says so at each keystroke; work that would make its results stutter (a
+// reload of ten thousand rows) waits until typing has paused this long.
+const SEARCH_PAUSE_MS = 300;
+
 let resting: Promise<void> | undefined;
 let rest = () => {};
-const lists = restAfter(REST_MS, () => {
+const search = restAfter(SEARCH_PAUSE_MS, () => {
   resting = undefined;
   rest();
 });
 
 /** A list's search changed just now. */
-export function listBusy(): void {
+export function searchTyped(): void {
   resting ??= new Promise<void>((resolve) => {
     rest = resolve;
   });
-  lists.moved();
+  search.moved();
 }
 
 /** Resolves once no search has changed for a moment: at once when none is being typed. */
-export function whenListsRest(): Promise<void> {
+export function whenSearchPauses(): Promise<void> {
   return resting ?? Promise.resolve();
 }
