@@ -78,13 +78,33 @@ describe('rows of a list of fixed-height rows', () => {
   });
 
   it.each([
-    [0, 600, 600, 400, [0, 1200]],
-    [1000, 600, 600, 400, [400, 2400]],
+    [0, 600, 600, 400, [0, 1600]],
+    [1000, 600, 600, 400, [0, 2400]],
     // Within one step the span stays the same, so the list is not redrawn.
-    [1100, 600, 600, 400, [400, 2400]],
-    [1200, 600, 600, 400, [400, 2400]],
-    [1201, 600, 600, 400, [400, 2800]],
+    [1199, 600, 600, 400, [0, 2400]],
+    [1200, 600, 600, 400, [400, 2800]],
+    [1599, 600, 600, 400, [400, 2800]],
+    // No stretch ahead: the view alone, in whole rows.
+    [250, 600, 0, 100, [200, 900]],
   ] as const)('draws around a view at %i', (top, height, ahead, step, expected) => {
     expect(drawnSpan(top, height, ahead, step)).toEqual(expected);
+  });
+
+  it('covers the view and the stretch ahead, and moves both ends in the same redraw', () => {
+    const [height, ahead, step] = [700, 2100, 472];
+    let last = drawnSpan(0, height, ahead, step);
+    let redraws = 0;
+    for (let top = 0; top < 20000; top += 9) {
+      const span = drawnSpan(top, height, ahead, step);
+      expect(span[0]).toBeLessThanOrEqual(Math.max(0, top - ahead));
+      expect(span[1]).toBeGreaterThanOrEqual(top + height + ahead);
+      if (span[0] !== last[0] || span[1] !== last[1]) {
+        redraws += 1;
+        // Once the stretch has left the list's top, a redraw moves both ends by a step.
+        if (last[0] > 0) expect([span[0] - last[0], span[1] - last[1]]).toEqual([step, step]);
+      }
+      last = span;
+    }
+    expect(redraws).toBe(Math.floor(20000 / step));
   });
 });

@@ -43,10 +43,13 @@ export function rowsIn({ lengths, header, row }: RowsLayout, from: number, to: n
 
 /**
  * The stretch of the list to draw for a viewport: the view and `ahead` on either side,
- * widened to whole steps so that a scroll redraws the list only once a step.
+ * widened to whole steps. Both ends hang on the step the view's top is in, so the stretch
+ * moves once a step, both ends together: a list scrolled adds and drops its rows in one
+ * redraw, not in two.
  */
 export function drawnSpan(top: number, height: number, ahead: number, step: number) {
-  const from = Math.max(0, Math.floor((top - ahead) / step) * step);
-  const to = Math.ceil((top + height + ahead) / step) * step;
+  const at = Math.floor(top / step) * step;
+  const from = Math.max(0, at - Math.ceil(ahead / step) * step);
+  const to = at + step + Math.ceil((height + ahead) / step) * step;
   return [from, to] as const;
 }
