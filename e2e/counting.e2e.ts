@@ -90,6 +90,54 @@ test('counting on a category list, then "Save" with its toast and fresh totals',
   expect(await serverCount('Garden Hose 15 m')).toBe(3);
 });
 
+test('rows drawn while the list moves get their fields once it rests, or at once when touched', async ({
+  page,
+}) => {
+  await startInventory(page);
+  await page.getByTestId('category-raw-materials').click();
+  const list = page.getByTestId('product-list');
+  await expect(list.getByRole('textbox').first()).toBeVisible();
+
+  // Down to the end of the list, then a pixel up and down each frame: it never rests.
+  await list.evaluate((node) => {
+    const w = window as Window & { keepMoving?: boolean };
+    w.keepMoving = true;
+    let flip = false;
+    const step = () => {
+      if (!w.keepMoving) return;
+      const end = node.scrollHeight - node.clientHeight;
+      node.scrollTop = Math.min(end, node.scrollTop + 150) - (flip ? 1 : 0);
+      flip = !flip;
+      requestAnimationFrame(step);
+    };
+    requestAnimationFrame(step);
+  });
+  const last = list.getByTestId(/^item-card-\d+$/).last();
+  const name = 'Wooden Pallet 1200x1000';
+  await expect(last).toContainText(name);
+  // Drawn in motion, the row shows its count without a field yet.
+  await expect(last.getByRole('textbox')).toHaveCount(0);
+  await expect(last).toContainText('-');
+
+  // Touched, it has its field, focused, though the list still moves.
+  await last.locator('[aria-hidden="true"]').dispatchEvent('pointerdown');
+  await expect(last.getByRole('textbox')).toBeFocused();
+  await page.evaluate(() => ((window as Window & { keepMoving?: boolean }).keepMoving = false));
+  await page.keyboard.type('4');
+  await expect.poll(() => serverCount(name)).toBe(4);
+
+  // At rest every row drawn has its field.
+  await expect
+    .poll(() =>
+      list.evaluate(
+        (node) =>
+          node.querySelectorAll('[data-testid^="item-card-"]').length -
+          node.querySelectorAll('input').length,
+      ),
+    )
+    .toBe(0);
+});
+
 test('typing 1, 2, 5 fast under latency jitter leaves 125 at the server', async ({ page }) => {
   await startInventory(page);
   await setFaults({ latencyMs: [0, 300] });

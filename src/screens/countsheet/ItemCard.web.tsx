@@ -1,10 +1,20 @@
-import { memo, useRef, type ChangeEvent, type FocusEvent, type KeyboardEvent } from 'react';
+import {
+  memo,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ChangeEvent,
+  type FocusEvent,
+  type KeyboardEvent,
+} from 'react';
 
 import { TABLET_MIN_SIDE } from '../../lib/device';
 import { addPageStyle } from '../../lib/pageStyle.web';
 import { Palette } from '../../theme/Palette';
 import { FONT_FACE } from '../../theme/type';
 import { ITEM_CARD_HEIGHT, useItemCard, type ItemCardProps } from './ItemCard.shared';
+import { useListMotion } from './ProductRows.web';
 
 export { ITEM_CARD_HEIGHT, type ItemCardProps } from './ItemCard.shared';
 
@@ -36,8 +46,11 @@ addPageStyle(
   font-family: ${FONT_FACE}; font-size: 14px; -webkit-appearance: none; appearance: none;
 }
 .ic-field::placeholder { color: ${Palette.rockBlue}; opacity: 1; }
+.ic-stand-in { line-height: 38px; white-space: nowrap; overflow: hidden; cursor: text; }
+.ic-hint { color: ${Palette.rockBlue}; }
 @media (min-width: ${TABLET_MIN_SIDE}px) and (min-height: ${TABLET_MIN_SIDE}px) {
   .ic-field { height: 52px; }
+  .ic-stand-in { line-height: 50px; }
 }
 .ic-plain { border-color: ${Palette.linkWater}; background-color: ${Palette.white}; color: ${Palette.blackRussian}; }
 .ic-selected { border-color: ${Palette.ultramarineBlue}; background-color: ${Palette.lightBlue}; color: ${Palette.blackRussian}; }
@@ -50,6 +63,26 @@ function ItemCardView(props: ItemCardProps) {
   const { autoFocus = false, selectTextOnFocus = false, item } = props;
   const field = useRef<HTMLInputElement>(null);
   const card = useItemCard(props, field);
+
+  // A field is the costliest part of a card to draw. A card drawn while its list is moving
+  // fast shows a stand-in that looks the same, and gets its field once the list rests, or
+  // as soon as it is touched.
+  const motion = useListMotion();
+  const [live, setLive] = useState(() => autoFocus || motion === null || !motion.moving);
+  const focusWhenLive = useRef(false);
+  useEffect(() => {
+    if (live || motion === null) return;
+    return motion.atRest(() => setLive(true));
+  }, [live, motion]);
+  useLayoutEffect(() => {
+    if (!live || !focusWhenLive.current) return;
+    focusWhenLive.current = false;
+    field.current?.focus();
+  }, [live]);
+  const touched = () => {
+    focusWhenLive.current = true;
+    setLive(true);
+  };
 
   const onChange = (event: ChangeEvent<HTMLInputElement>) => card.onChangeText(event.target.value);
   const onFocus = (event: FocusEvent<HTMLInputElement>) => {
@@ -81,23 +114,34 @@ function ItemCardView(props: ItemCardProps) {
         </div>
       </div>
       <div className="ic-side">
-        <input
-          ref={field}
-          className={`ic-field ic-${card.look}`}
-          type="text"
-          inputMode="numeric"
-          dir="auto"
-          autoComplete="off"
-          value={card.shown}
-          onChange={onChange}
-          onFocus={onFocus}
-          onKeyDown={onKeyDown}
-          readOnly={!card.editable}
-          autoFocus={autoFocus}
-          placeholder="-"
-          aria-label={card.label}
-          data-testid={`count-input-${item.id}`}
-        />
+        {live ? (
+          <input
+            ref={field}
+            className={`ic-field ic-${card.look}`}
+            type="text"
+            inputMode="numeric"
+            dir="auto"
+            autoComplete="off"
+            value={card.shown}
+            onChange={onChange}
+            onFocus={onFocus}
+            onKeyDown={onKeyDown}
+            readOnly={!card.editable}
+            autoFocus={autoFocus}
+            placeholder="-"
+            aria-label={card.label}
+            data-testid={`count-input-${item.id}`}
+          />
+        ) : (
+          <div
+            className={`ic-field ic-stand-in ic-${card.look}`}
+            dir="auto"
+            aria-hidden
+            onPointerDown={touched}
+          >
+            {card.shown === '' ? <span className="ic-hint">-</span> : card.shown}
+          </div>
+        )}
         {card.unsaved !== null ? (
           <div dir="auto" className="ic-unsaved" data-testid={`count-unsaved-${item.id}`}>
             {card.unsaved}

@@ -1,4 +1,7 @@
 import {
+  createContext,
+  startTransition,
+  use,
   useCallback,
   useEffect,
   useImperativeHandle,
@@ -8,7 +11,7 @@ import {
   useState,
 } from 'react';
 
-import { restAfter } from '../../lib/pauses';
+import { listMotion, type ListMotion } from '../../lib/pauses';
 import { addPageStyle } from '../../lib/pageStyle.web';
 import { drawnSpan, rowsIn, rowsLayout, topOf } from '../../lib/rowWindow';
 import { Palette } from '../../theme/Palette';
@@ -50,6 +53,14 @@ addPageStyle(
 .pr-line { height: 1px; background-color: ${Palette.linkWater}; }
 `,
 );
+
+/** The motion of the list a row is drawn in: what a row puts off until the list rests. */
+const ListMotionContext = createContext<ListMotion | null>(null);
+
+/** The list the row is in, or null outside a list: then nothing needs to wait. */
+export function useListMotion(): ListMotion | null {
+  return use(ListMotionContext);
+}
 
 /** Each list's last height, so that it draws as many rows as it shows when it comes back. */
 const viewHeights = new Map<string, number>();
@@ -123,8 +134,17 @@ export function ProductRows({
       return;
     }
     lastSpan.current = { from, to, viewFrom, viewTo, of };
-    setSpan(lastSpan.current);
+    const next = lastSpan.current;
+    // Rows drawn ahead of the view can be drawn in slices between frames; a view that has
+    // left the drawn stretch (a jump) is drawn at once.
+    if (top >= drawn.from && top + view <= drawn.to && drawn.of === of) {
+      startTransition(() => setSpan(next));
+    } else {
+      setSpan(next);
+    }
   }, [byPlace, testID]);
+
+  const [motion] = useState(() => listMotion(150));
 
   // While the list moves, the rows passing under a resting pointer are not hit-tested and
   // raise no hover events; a row can be touched again as soon as it stops.
@@ -132,19 +152,18 @@ export function ProductRows({
   useEffect(() => {
     const node = scroller.current;
     if (!node) return;
-    const settle = restAfter(150, () => node.classList.remove('pr-moving'));
+    const unwatch = motion.watch((moving) => node.classList.toggle('pr-moving', moving));
     const onScroll = () => {
-      if (!node.classList.contains('pr-moving')) node.classList.add('pr-moving');
-      settle.moved();
+      motion.moved();
       follow();
     };
     node.addEventListener('scroll', onScroll, { passive: true });
     return () => {
-      settle.cancel();
-      node.classList.remove('pr-moving');
       node.removeEventListener('scroll', onScroll);
+      motion.stop();
+      unwatch();
     };
-  }, [follow]);
+  }, [follow, motion]);
 
   // After the frame that shows the new rows, the rest of the stretch.
   useEffect(() => {
@@ -202,7 +221,7 @@ export function ProductRows({
   return (
     <div ref={scroller} className="pr-scroll" data-testid={testID}>
       <div className="pr-sizer" style={{ height: layout.total }}>
-        {rows}
+        <ListMotionContext value={motion}>{rows}</ListMotionContext>
       </div>
     </div>
   );
