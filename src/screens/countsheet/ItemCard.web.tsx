@@ -64,9 +64,9 @@ function ItemCardView(props: ItemCardProps) {
   const field = useRef<HTMLInputElement>(null);
   const card = useItemCard(props, field);
 
-  // A field is the costliest part of a card to draw. A card drawn while its list is moving
-  // fast shows a stand-in that looks the same, and gets its field once the list rests, or
-  // as soon as it is touched.
+  // A field is the costliest part of a card to draw. A card drawn while its list moves
+  // shows a stand-in that looks the same, and gets its field once the list rests, or as
+  // soon as it is touched.
   const motion = useListMotion();
   const [live, setLive] = useState(() => autoFocus || motion === null || !motion.moving);
   const focusWhenLive = useRef(false);
