@@ -1,6 +1,7 @@
 import createIconSet from '@expo/vector-icons/createIconSet';
 
 import glyphMap from '../../assets/fonts/StocktakeIcons.json';
+import { ICON_FACE } from '../theme/type';
 
 /**
  * The app's icons, from one font of a few kilobytes (scripts/build-icon-font.js) that holds
@@ -9,7 +10,7 @@ import glyphMap from '../../assets/fonts/StocktakeIcons.json';
  */
 export const Icon = createIconSet(
   glyphMap,
-  'StocktakeIcons',
+  ICON_FACE,
   require('../../assets/fonts/StocktakeIcons.ttf'),
 );
 

@@ -1,7 +1,7 @@
 import { Text, type TextProps } from 'react-native';
 
 import glyphMap from '../../assets/fonts/StocktakeIcons.json';
-import { ICON_FACE } from '../theme/faces.web';
+import { ICON_FACE } from '../theme/type';
 
 export type IconName = keyof typeof glyphMap;
 

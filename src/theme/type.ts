@@ -3,6 +3,9 @@ import type { TextStyle } from 'react-native';
 /** The one face that text styles name; `faces` loads it. */
 export const FONT_FACE = 'Inter_500Medium';
 
+/** The icon font's family (scripts/build-icon-font.js); index.html declares it on the web. */
+export const ICON_FACE = 'StocktakeIcons';
+
 /** A text style in the app's face. */
 export function text(size: number, color: string): TextStyle {
   return { fontFamily: FONT_FACE, fontSize: size, color };

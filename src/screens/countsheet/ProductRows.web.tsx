@@ -125,14 +125,12 @@ export function ProductRows({
     const [from, to] = byPlace
       ? drawnSpan(top, view, 0, ITEM_CARD_HEIGHT)
       : drawnSpan(top, view, Math.max(MIN_AHEAD_PX, AHEAD_VIEWS * view), STEP_PX);
-    // In whole steps too, so that scrolling redraws no more often than the stretch moves.
+    // On the stretch's own step: the view moves only when the stretch does.
     const [viewFrom, viewTo] = drawnSpan(top, view, 0, STEP_PX);
     const of = latest.current;
     const drawn = lastSpan.current;
     // Only a change is set: even an unchanged state costs a render of every row.
-    if (drawn.from === from && drawn.to === to && drawn.viewFrom === viewFrom && drawn.of === of) {
-      return;
-    }
+    if (drawn.from === from && drawn.to === to && drawn.of === of) return;
     lastSpan.current = { from, to, viewFrom, viewTo, of };
     const next = lastSpan.current;
     // Rows drawn ahead of the view can be drawn in slices between frames; a view that has
