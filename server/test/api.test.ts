@@ -10,7 +10,7 @@ import { Worker } from 'node:worker_threads';
 import Database from 'better-sqlite3';
 import zlib from 'node:zlib';
 import { after, before, describe, it } from 'node:test';
-import { ACCESS_DENIED, TOO_MANY_FAILURES, startServer, type RunningServer } from '../src/app';
+import { ACCESS_DENIED, TOO_MANY_FAILURES, listen, type RunningServer } from '../src';
 import { FINISHED_GOODS, RAW_MATERIALS, openDatabase, reseedDatabase } from '../src/db';
 import { defaultSettings, settingsFromArgs, settingsFromEnv } from '../src/settings';
 import { Store } from '../src/store';
@@ -159,7 +159,7 @@ describe('reference server over HTTP', () => {
   const code = new Map<string, number>();
 
   before(async () => {
-    server = await startServer({
+    server = await listen({
       memory: true,
       port: 0,
       faults: true,
@@ -846,7 +846,7 @@ describe('reference server over HTTP', () => {
     ];
     try {
       for (const settings of others) {
-        const other = await startServer({ ...settings, port: 0, log: () => {} });
+        const other = await listen({ ...settings, port: 0, log: () => {} });
         try {
           for (const route of ['/__control/reset', '/__control/faults']) {
             const answer = await fetch(`${other.url}${route}`, {
@@ -888,7 +888,7 @@ describe('sign-in under a flood of guesses', () => {
     (await callFrom(address, '/login', who, flood.url)).body.uid;
 
   before(async () => {
-    flood = await startServer({
+    flood = await listen({
       memory: true,
       port: 0,
       demoPassword: DEMO.password,
@@ -1031,7 +1031,7 @@ describe('answers on the wire and clients that hold on', () => {
   const demo = 'email=demo&password=demo1234';
 
   before(async () => {
-    wire = await startServer({
+    wire = await listen({
       memory: true,
       port: 0,
       faults: true,
