@@ -35,12 +35,17 @@ export function buildServer(settings: Settings): BuiltServer {
   const faults = createFaults(settings);
   const auth = new Authenticator<UserRow>({
     findUser: (name) => store.userByName(name),
+    known: {
+      has: (userId, address) => store.signedInFrom(userId, address),
+      remember: (userId, address, at) => store.rememberSignIn(userId, address, at),
+    },
     failureLimit: settings.loginFailureLimit,
     failureWindowMs: settings.loginFailureWindowMs,
     addressBudget: settings.loginAddressBudget,
     addressWindowMs: 60_000,
     accountBudget: settings.loginAccountBudget,
     accountWindowMs: settings.loginAccountWindowMs,
+    slowPaceMs: settings.loginSlowPaceMs,
     checksAtOnce: settings.loginChecksAtOnce,
     queueLimit: settings.loginQueueLimit,
     cacheMs: settings.credentialCacheMs,

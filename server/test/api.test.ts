@@ -942,7 +942,7 @@ describe('sign-in under a flood of guesses', () => {
     assert.ok(place < 8, `the clean sign-in was answered after ${place} of 32 guesses`);
   });
 
-  it('stops guesses at one account from many addresses, but not its known clients', async () => {
+  it('slows guesses at one account from many addresses, but not its known clients', async () => {
     now += 11 * 60_000;
     // A client that signed in before the guessing started; its remembered sign-in expires.
     assert.equal(typeof (await uidFrom('127.0.3.1', DEMO)), 'number');
@@ -956,13 +956,15 @@ describe('sign-in under a flood of guesses', () => {
       ...Array(8).fill(ACCESS_DENIED),
       ...Array(4).fill(TOO_MANY_FAILURES),
     ]);
-    // The right password from a new address is refused unchecked; the known client goes on.
-    assert.equal(await uidFrom('127.0.3.20', DEMO), TOO_MANY_FAILURES);
+    // Past the budget a new address still gets the account's next slow check, and the
+    // one after it waits for the pace; the known client goes on.
+    assert.equal(await uidFrom('127.0.3.20', { email: 'demo', password: 'g12' }), ACCESS_DENIED);
+    assert.equal(await uidFrom('127.0.3.21', DEMO), TOO_MANY_FAILURES);
     assert.equal(typeof (await uidFrom('127.0.3.1', DEMO)), 'number');
-    // Other accounts are untouched, and the window passes.
+    // Other accounts are untouched, and the pace lets the owner in.
     assert.equal(typeof (await uidFrom('127.0.3.20', FRESH)), 'number');
-    now += 10 * 60_000 + 1000;
-    assert.equal(typeof (await uidFrom('127.0.3.20', DEMO)), 'number');
+    now += 5_000;
+    assert.equal(typeof (await uidFrom('127.0.3.21', DEMO)), 'number');
   });
 });
 
