@@ -54,34 +54,48 @@ describe('guessing at an account never locks its owner out', () => {
   });
   after(() => server.close());
 
-  it('checks the owner on a new address within a minute while four addresses keep guessing', async () => {
-    const guessers = ['127.0.6.1', '127.0.6.2', '127.0.6.3', '127.0.6.4'];
-    const started = clock.now;
-    let checked = 0;
-    let refused = 0;
-    let ownerIn: number | null = null;
-    // One guess a second from each address for ten minutes; the owner arrives after the
-    // account's budget is long spent and tries every five seconds.
-    for (let second = 0; second < 600; second++) {
-      const answers = await Promise.all(
-        guessers.map((at, i) => signIn(server, at, guess(second * 4 + i))),
-      );
-      checked += answers.filter((uid) => uid === ACCESS_DENIED).length;
-      refused += answers.filter((uid) => uid === TOO_MANY_FAILURES).length;
-      if (second >= 30 && ownerIn === null && second % 5 === 0) {
-        const uid = await signIn(server, '127.0.6.9', OWNER);
-        if (typeof uid === 'number') ownerIn = second;
-        else assert.equal(uid, TOO_MANY_FAILURES);
+  const shapes: [string, (second: number, i: number) => string][] = [
+    ['four addresses', (_second, i) => `127.0.6.${i + 1}`],
+    [
+      'an address never seen before for every guess',
+      (second, i) => {
+        const n = second * 4 + i;
+        return `127.2.${Math.floor(n / 250)}.${(n % 250) + 1}`;
+      },
+    ],
+  ];
+  for (const [shape, addressOf] of shapes) {
+    it(`checks the owner on a new address within a minute while ${shape} keep guessing`, async () => {
+      const started = clock.now;
+      const owner = `127.0.6.${shape.startsWith('four') ? 9 : 10}`;
+      let checked = 0;
+      let refused = 0;
+      let ownerIn: number | null = null;
+      // Four guesses a second for ten minutes; the owner arrives after the account's
+      // budget is long spent and tries every five seconds.
+      for (let second = 0; second < 600; second++) {
+        const answers = await Promise.all(
+          [0, 1, 2, 3].map((i) => signIn(server, addressOf(second, i), guess(second * 4 + i))),
+        );
+        checked += answers.filter((uid) => uid === ACCESS_DENIED).length;
+        refused += answers.filter((uid) => uid === TOO_MANY_FAILURES).length;
+        if (second >= 30 && ownerIn === null && second % 5 === 0) {
+          const uid = await signIn(server, owner, OWNER);
+          if (typeof uid === 'number') ownerIn = second;
+          else assert.equal(uid, TOO_MANY_FAILURES);
+        }
+        clock.now += 1000;
       }
-      clock.now += 1000;
-    }
-    assert.notEqual(ownerIn, null, 'the owner never got in');
-    assert.ok(ownerIn! - 30 <= 60, `the owner got in ${ownerIn! - 30} s after the first try`);
-    assert.equal(checked + refused, 2400);
-    assert.ok(checked >= 20, `${checked} guesses checked: the budget itself is checked`);
-    assert.ok(checked <= 40, `${checked} guesses checked in ten minutes`);
-    assert.ok(clock.now - started >= 600_000);
-  });
+      assert.notEqual(ownerIn, null, 'the owner never got in');
+      assert.ok(ownerIn! - 30 <= 60, `the owner got in ${ownerIn! - 30} s after the first try`);
+      assert.equal(checked + refused, 2400);
+      assert.ok(checked >= 20, `${checked} guesses checked: the budget itself is checked`);
+      assert.ok(checked <= 40, `${checked} guesses checked in ten minutes`);
+      assert.ok(clock.now - started >= 600_000);
+      // The account's window passes before the next shape starts.
+      clock.now += 11 * 60_000;
+    });
+  }
 
   it('lets a colleague verified behind a shared address in after made-up names spend its budget', async () => {
     const shared = '127.0.6.20';
@@ -147,7 +161,7 @@ describe('the queue of password checks under a flood', () => {
     const flood = Array.from({ length: 150 }, async () => {
       while (running) {
         const i = next++;
-        const address = `127.1.${(i >> 8) & 255}.${(i & 255) + 1}`;
+        const address = `127.1.${Math.floor(i / 250) % 250}.${(i % 250) + 1}`;
         await signIn(server, address, { email: `stranger ${i}`, password: 'x' }).catch(() => {});
       }
     });

@@ -44,6 +44,9 @@ export interface AuthOptions<A extends Account> {
 const MAX_TRACKED = 10_000;
 /** An address's own spacing in the slow lane stops growing here (64 paces). */
 const MAX_SPACING_DOUBLINGS = 6;
+/** How long an address that found the slow check taken keeps its claim to the next one. */
+const WAITING_MS = 15_000;
+const MAX_WAITING = 4096;
 /** A client turned away by a full queue goes first among its equals if back within this. */
 const RETRY_GRACE_MS = 60_000;
 
@@ -61,6 +64,12 @@ interface Budget {
   pending: number;
   /** Slow lane: no check of this account from an unknown address before this. */
   nextSlowCheck: number;
+  /**
+   * Slow lane: addresses that found the account's check taken, and when. While any is
+   * recent, the next check is theirs, not a newcomer's: the owner trying again is
+   * served before a stream of addresses that each try once.
+   */
+  waiting?: Map<string, number>;
 }
 
 /**
@@ -159,7 +168,7 @@ export class Authenticator<A extends Account> {
       return { ok: false, reason: 'locked' };
     }
     if (!known && accountEntry.times.length + accountEntry.pending >= accountBudget) {
-      if (!this.slowTurn(accountEntry, pair, now)) return { ok: false, reason: 'locked' };
+      if (!this.slowTurn(accountEntry, pair, client, now)) return { ok: false, reason: 'locked' };
     }
     const retry = (this.turnedAway.get(client) ?? 0) > now;
     this.turnedAway.delete(client);
@@ -210,17 +219,32 @@ export class Authenticator<A extends Account> {
   }
 
   /**
-   * The slow lane past the account's budget: takes the account's next check when both the
-   * account's pace and this address's own spacing allow it.
+   * The slow lane past the account's budget: takes the account's next check when the
+   * account's pace and this address's own spacing allow it, and no address that found
+   * the check taken is still waiting for it.
    */
-  private slowTurn(account: Budget, pair: Budget, now: number): boolean {
+  private slowTurn(account: Budget, pair: Budget, client: string, now: number): boolean {
     const { slowPaceMs } = this.options;
-    if (account.nextSlowCheck > now || pair.pending > 0) return false;
+    if (pair.pending > 0) return false;
     const failed = pair.times.length;
     if (failed > 0) {
       const spacing = slowPaceMs * 2 ** Math.min(failed - 1, MAX_SPACING_DOUBLINGS);
       if (pair.times[failed - 1] + spacing > now) return false;
     }
+    const waiting = (account.waiting ??= new Map());
+    for (const [address, since] of waiting) {
+      if (now - since < WAITING_MS) break;
+      waiting.delete(address);
+    }
+    const mine = waiting.has(client);
+    if (account.nextSlowCheck > now || (!mine && waiting.size > 0)) {
+      if (!mine) {
+        waiting.set(client, now);
+        if (waiting.size > MAX_WAITING) waiting.delete(waiting.keys().next().value!);
+      }
+      return false;
+    }
+    waiting.delete(client);
     account.nextSlowCheck = now + slowPaceMs;
     return true;
   }
