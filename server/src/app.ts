@@ -13,6 +13,7 @@ import { installCompression } from './hooks/compression';
 import { faultHooks } from './hooks/faults';
 import { installRequestLog } from './hooks/logging';
 import { parseQuery, pathOf } from './http/parse';
+import { answerClientError } from './http/clientErrors';
 import { createHttpServer } from './http/server';
 import { installMalformedAnswers } from './malformed';
 import { type RouteContext } from './routes/context';
@@ -59,6 +60,7 @@ export function buildServer(settings: Settings): BuiltServer {
     logger: false,
     bodyLimit: settings.bodyLimit,
     serverFactory: (handler) => createHttpServer(settings, handler),
+    clientErrorHandler: answerClientError,
     routerOptions: { querystringParser: parseQuery },
     // Malformed URLs fail before routing and its hooks; answer them in the same shape.
     frameworkErrors: (error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {

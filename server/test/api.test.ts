@@ -700,6 +700,8 @@ describe('reference server over HTTP', () => {
       preflight.headers.get('access-control-allow-headers'),
       'Cache-Control, Content-Type',
     );
+    // A browser may keep the answer ten minutes, for this same address and query.
+    assert.equal(preflight.headers.get('access-control-max-age'), '600');
 
     for (const [route, status] of [
       ['/get_overview', 401],
@@ -1044,6 +1046,7 @@ describe('answers on the wire and clients that hold on', () => {
       idleTimeoutMs: 300,
       socketTimeoutMs: 300,
       connectionsPerAddress: 4,
+      maxConnections: 8,
       log: () => {},
     });
   });
@@ -1187,6 +1190,53 @@ describe('answers on the wire and clients that hold on', () => {
       assert.equal(typeof other.body.uid, 'number');
     } finally {
       for (const { socket } of held) socket.destroy();
+    }
+  });
+
+  it('caps the connections of all addresses together, and a newcomer still gets in', async () => {
+    const hogs = ['127.0.9.1', '127.0.9.2', '127.0.9.3'].flatMap((address) =>
+      Array.from({ length: 4 }, () => socketTo(wire.url, address)),
+    );
+    try {
+      await sleep(150);
+      const closed = async () =>
+        (
+          await Promise.all(
+            hogs.map(async (hog) => (await within(hog.closed, 20)) !== 'still open'),
+          )
+        ).filter(Boolean).length;
+      assert.equal(await closed(), 4, 'twelve held, eight kept');
+      const honest = await callFrom(
+        '127.0.9.9',
+        '/login',
+        { email: 'demo', password: 'demo1234' },
+        wire.url,
+      );
+      assert.equal(typeof honest.body.uid, 'number');
+      assert.equal(await closed(), 5);
+    } finally {
+      for (const { socket } of hogs) socket.destroy();
+    }
+  });
+
+  it("marks the HTTP layer's own refusals as not to be stored", async () => {
+    const big = 'a'.repeat(20_000);
+    // The last one trickles its headers, so the socket is never idle until their deadline.
+    const cases: [string, string, number, boolean][] = [
+      ['a bad request line', 'NOT HTTP AT ALL\r\n\r\n', 400, false],
+      ['headers too large', `GET /login HTTP/1.1\r\nHost: x\r\nX-Big: ${big}\r\n\r\n`, 431, false],
+      ['headers that never end', 'GET /login HTTP/1.1\r\nHost: x\r\nX-Slow: ', 408, true],
+    ];
+    for (const [name, text, status, trickle] of cases) {
+      const { socket, closed } = socketTo(wire.url);
+      socket.write(text);
+      const timer = trickle ? setInterval(() => socket.destroyed || socket.write('a'), 100) : null;
+      const received = await within(closed, 2500);
+      if (timer) clearInterval(timer);
+      socket.destroy();
+      assert.match(String(received), new RegExp(`^HTTP/1\\.1 ${status} `), name);
+      assert.match(String(received), /\r\nCache-Control: no-store\r\n/i, name);
+      assert.match(String(received), /\r\n\r\n\{"error":"[^"]+"\}$/, name);
     }
   });
 });
