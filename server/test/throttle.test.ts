@@ -54,43 +54,49 @@ describe('guessing at an account never locks its owner out', () => {
   });
   after(() => server.close());
 
-  const shapes: [string, (second: number, i: number) => string][] = [
-    ['four addresses', (_second, i) => `127.0.6.${i + 1}`],
+  const address = (n: number) => `127.2.${Math.floor(n / 250)}.${(n % 250) + 1}`;
+  // Four guesses a second; `owner` is whether the owner's turn within a minute is promised
+  // (an endless supply of addresses that each try again shares the turns with the owner).
+  const shapes: [string, (second: number, i: number) => string, number, boolean][] = [
+    ['four addresses', (_second, i) => `127.0.6.${i + 1}`, 40, true],
+    ['a new address for every guess', (second, i) => address(second * 4 + i), 40, true],
     [
-      'an address never seen before for every guess',
-      (second, i) => {
-        const n = second * 4 + i;
-        return `127.2.${Math.floor(n / 250)}.${(n % 250) + 1}`;
-      },
+      'new addresses that each guess twice',
+      (second, i) =>
+        address(50_000 + (i < 2 ? second * 2 + i : Math.max(second - 1, 0) * 2 + i - 2)),
+      45,
+      false,
     ],
   ];
-  for (const [shape, addressOf] of shapes) {
-    it(`checks the owner on a new address within a minute while ${shape} keep guessing`, async () => {
+  for (const [shape, addressOf, bound, owner] of shapes) {
+    it(`checks a bounded few guesses from ${shape}${owner ? ', and the owner within a minute' : ''}`, async () => {
       const started = clock.now;
-      const owner = `127.0.6.${shape.startsWith('four') ? 9 : 10}`;
+      const ownerAt = `127.0.6.${10 + shapes.findIndex(([name]) => name === shape)}`;
       let checked = 0;
       let refused = 0;
       let ownerIn: number | null = null;
-      // Four guesses a second for ten minutes; the owner arrives after the account's
-      // budget is long spent and tries every five seconds.
+      // Ten minutes of guessing; the owner arrives after the account's budget is long
+      // spent and tries every five seconds.
       for (let second = 0; second < 600; second++) {
         const answers = await Promise.all(
           [0, 1, 2, 3].map((i) => signIn(server, addressOf(second, i), guess(second * 4 + i))),
         );
         checked += answers.filter((uid) => uid === ACCESS_DENIED).length;
         refused += answers.filter((uid) => uid === TOO_MANY_FAILURES).length;
-        if (second >= 30 && ownerIn === null && second % 5 === 0) {
-          const uid = await signIn(server, owner, OWNER);
+        if (owner && second >= 30 && ownerIn === null && second % 5 === 0) {
+          const uid = await signIn(server, ownerAt, OWNER);
           if (typeof uid === 'number') ownerIn = second;
           else assert.equal(uid, TOO_MANY_FAILURES);
         }
         clock.now += 1000;
       }
-      assert.notEqual(ownerIn, null, 'the owner never got in');
-      assert.ok(ownerIn! - 30 <= 60, `the owner got in ${ownerIn! - 30} s after the first try`);
+      if (owner) {
+        assert.notEqual(ownerIn, null, 'the owner never got in');
+        assert.ok(ownerIn! - 30 <= 60, `the owner got in ${ownerIn! - 30} s after the first try`);
+      }
       assert.equal(checked + refused, 2400);
       assert.ok(checked >= 20, `${checked} guesses checked: the budget itself is checked`);
-      assert.ok(checked <= 40, `${checked} guesses checked in ten minutes`);
+      assert.ok(checked <= bound, `${checked} guesses checked in ten minutes`);
       assert.ok(clock.now - started >= 600_000);
       // The account's window passes before the next shape starts.
       clock.now += 11 * 60_000;

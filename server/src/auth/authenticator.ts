@@ -44,6 +44,9 @@ export interface AuthOptions<A extends Account> {
 const MAX_TRACKED = 10_000;
 /** An address's own spacing in the slow lane stops growing here (64 paces). */
 const MAX_SPACING_DOUBLINGS = 6;
+/** The account's pace doubles with every this many failures past its budget, up to 16×. */
+const PACE_STEP = 5;
+const MAX_PACE_DOUBLINGS = 4;
 /** How long an address that found the slow check taken keeps its claim to the next one. */
 const WAITING_MS = 15_000;
 const MAX_WAITING = 4096;
@@ -168,7 +171,10 @@ export class Authenticator<A extends Account> {
       return { ok: false, reason: 'locked' };
     }
     if (!known && accountEntry.times.length + accountEntry.pending >= accountBudget) {
-      if (!this.slowTurn(accountEntry, pair, client, now)) return { ok: false, reason: 'locked' };
+      const over = accountEntry.times.length - accountBudget;
+      if (!this.slowTurn(accountEntry, pair, client, over, now)) {
+        return { ok: false, reason: 'locked' };
+      }
     }
     const retry = (this.turnedAway.get(client) ?? 0) > now;
     this.turnedAway.delete(client);
@@ -223,7 +229,13 @@ export class Authenticator<A extends Account> {
    * account's pace and this address's own spacing allow it, and no address that found
    * the check taken is still waiting for it.
    */
-  private slowTurn(account: Budget, pair: Budget, client: string, now: number): boolean {
+  private slowTurn(
+    account: Budget,
+    pair: Budget,
+    client: string,
+    over: number,
+    now: number,
+  ): boolean {
     const { slowPaceMs } = this.options;
     if (pair.pending > 0) return false;
     const failed = pair.times.length;
@@ -245,7 +257,10 @@ export class Authenticator<A extends Account> {
       return false;
     }
     waiting.delete(client);
-    account.nextSlowCheck = now + slowPaceMs;
+    // The pace slows as failures past the budget mount up, so even addresses without end
+    // get a few dozen checks in the window.
+    const doublings = Math.min(Math.floor(Math.max(over, 0) / PACE_STEP), MAX_PACE_DOUBLINGS);
+    account.nextSlowCheck = now + slowPaceMs * 2 ** doublings;
     return true;
   }
 
