@@ -6,7 +6,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { startServer } from '../server/src/app';
+import { listen } from 'stocktake-server';
 import { counterUser } from './loadUsers';
 
 async function main() {
@@ -17,7 +17,7 @@ async function main() {
     throw new Error('usage: loadServer.ts USERS PRODUCTS, with BENCH_LOAD_PASSWORD set');
   }
   const dir = mkdtempSync(path.join(os.tmpdir(), 'stocktake-load-'));
-  const server = await startServer({
+  const server = await listen({
     port: Number(process.env.BENCH_LOAD_PORT ?? 0),
     memory: false,
     dbFile: path.join(dir, 'load.sqlite'),

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { hashPassword } from './auth';
+import { hashPassword } from './auth/password';
 import type { SeedUser, Settings } from './settings';
 import { mulberry32 } from './random';
 
@@ -53,6 +53,14 @@ CREATE TABLE IF NOT EXISTS counts (
   quantity TEXT NOT NULL,
   quantity_value REAL NOT NULL,
   PRIMARY KEY (inventory_id, product_id)
+);
+-- The addresses each user signed in from, newest last: past an account's budget of
+-- failures these are still checked at once, across restarts too.
+CREATE TABLE IF NOT EXISTS sign_in_addresses (
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  address TEXT NOT NULL,
+  last_at INTEGER NOT NULL,
+  PRIMARY KEY (user_id, address)
 );
 -- Moved by every write to what the product lists show, from any connection, so the
 -- answer bytes kept from the catalogue are made again after any change.
@@ -352,7 +360,15 @@ function seed(db: DB, settings: Settings): void {
 /** Puts the data back to the seed, for test rigs that share one server. */
 export function reseedDatabase(db: DB, settings: Settings): void {
   db.transaction(() => {
-    for (const table of ['counts', 'inventories', 'products', 'uoms', 'categories', 'users']) {
+    for (const table of [
+      'sign_in_addresses',
+      'counts',
+      'inventories',
+      'products',
+      'uoms',
+      'categories',
+      'users',
+    ]) {
       db.prepare(`DELETE FROM ${table}`).run();
     }
   })();

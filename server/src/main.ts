@@ -1,4 +1,4 @@
-import { startServer } from './app';
+import { listen } from './app';
 import { SettingsError, resolveSettings, usage } from './settings';
 
 async function main(): Promise<void> {
@@ -15,7 +15,7 @@ async function main(): Promise<void> {
     return;
   }
 
-  const server = await startServer(settings);
+  const server = await listen(settings);
   // Tooling waits for this exact first line.
   console.log(`Reference server listening on ${server.url}`);
   // A password chosen through the environment is the operator's: never echo it.

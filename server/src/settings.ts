@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import path from 'node:path';
 
 /** A user created when the database is seeded. */
@@ -34,6 +35,11 @@ export interface Settings {
   /** Failed checks of one account across all addresses, per `loginAccountWindowMs`. */
   loginAccountBudget: number;
   loginAccountWindowMs: number;
+  /**
+   * Past an account's budget, one check of it per this from addresses it was not verified
+   * from; each such address waits longer after each of its own failures.
+   */
+  loginSlowPaceMs: number;
   /** Password checks running at once, and how many may wait for a turn. */
   loginChecksAtOnce: number;
   loginQueueLimit: number;
@@ -47,6 +53,12 @@ export interface Settings {
   socketTimeoutMs: number;
   /** Open connections one client address may hold; more are closed at once. */
   connectionsPerAddress: number;
+  /**
+   * Open connections in all; past it the address holding the most gives one up for a
+   * newcomer. Below the process's file-descriptor limit, so the database and the
+   * listening socket always find one.
+   */
+  maxConnections: number;
   /** How long a verified sign-in skips the (deliberately slow) password hash. */
   credentialCacheMs: number;
   /** Upper bound of a request body in bytes. */
@@ -62,6 +74,22 @@ export interface Settings {
    */
   controlSecret: string | null;
   log: (line: string) => void;
+}
+
+/** The soft limit on open files, where the system tells it. */
+function openFileLimit(): number | null {
+  try {
+    const limits = fs.readFileSync('/proc/self/limits', 'utf8');
+    const soft = /^Max open files\s+(\d+)/m.exec(limits)?.[1];
+    return soft === undefined ? null : Number(soft);
+  } catch {
+    return null;
+  }
+}
+
+/** Room left for the database, its journal, the listening socket and the runtime's own. */
+function connectionCap(limit = openFileLimit() ?? 1024): number {
+  return Math.max(64, Math.min(4096, limit - 128));
 }
 
 export const defaultSettings: Settings = {
@@ -82,6 +110,7 @@ export const defaultSettings: Settings = {
   loginAddressBudget: 30,
   loginAccountBudget: 20,
   loginAccountWindowMs: 10 * 60_000,
+  loginSlowPaceMs: 5_000,
   // scrypt runs on libuv's four threads; more at once only queue there, out of our order.
   loginChecksAtOnce: 4,
   // About a second's worth of checks at the hashing rate of a small machine.
@@ -92,6 +121,7 @@ export const defaultSettings: Settings = {
   socketTimeoutMs: 30_000,
   // A browser opens six per origin; a plant's devices behind one address need more.
   connectionsPerAddress: 64,
+  maxConnections: connectionCap(),
   credentialCacheMs: 10 * 60_000,
   bodyLimit: 64 * 1024,
   now: () => new Date(),

@@ -117,6 +117,9 @@ function toProduct(row: ProductRow): ProductRecord {
  * lists are kept as answer bytes and only an inventory's counts are read per request: a
  * reload costs its counts, not the catalogue.
  */
+const ADDRESSES_PER_ACCOUNT = 100;
+const ADDRESS_REFRESH_MS = 60 * 60_000;
+
 export class Store {
   private readonly q;
   private catalogue: { revision: number; categories: Map<string, CategoryAnswer> } | undefined;
@@ -127,6 +130,18 @@ export class Store {
       userByName: db.prepare<{ name: string }, UserRow>(
         `SELECT * FROM users WHERE login = @name OR email = @name
          ORDER BY (login = @name) DESC LIMIT 1`,
+      ),
+      signInAddress: db.prepare<[number, string], { last_at: number }>(
+        'SELECT last_at FROM sign_in_addresses WHERE user_id = ? AND address = ?',
+      ),
+      rememberAddress: db.prepare<[number, string, number]>(
+        `INSERT INTO sign_in_addresses (user_id, address, last_at) VALUES (?, ?, ?)
+         ON CONFLICT (user_id, address) DO UPDATE SET last_at = excluded.last_at`,
+      ),
+      forgetOldAddresses: db.prepare<[number, number, number]>(
+        `DELETE FROM sign_in_addresses WHERE user_id = ? AND address NOT IN (
+           SELECT address FROM sign_in_addresses WHERE user_id = ?
+           ORDER BY last_at DESC LIMIT ?)`,
       ),
       inventories: db.prepare<[number], InventoryRow>(
         `${INVENTORY_SELECT} WHERE i.user_id = ? GROUP BY i.id ORDER BY i.id`,
@@ -186,6 +201,23 @@ export class Store {
 
   userByName(name: string): UserRow | undefined {
     return this.q.userByName.get({ name });
+  }
+
+  signedInFrom(userId: number, address: string): boolean {
+    return this.q.signInAddress.get(userId, address) !== undefined;
+  }
+
+  /** Records a sign-in from `address`; an account keeps its most recent few addresses. */
+  rememberSignIn(userId: number, address: string, at: number): void {
+    const last = this.q.signInAddress.get(userId, address)?.last_at;
+    // Every write is synced: a known address is written again only now and then.
+    if (last !== undefined && at - last < ADDRESS_REFRESH_MS) return;
+    this.db.transaction(() => {
+      this.q.rememberAddress.run(userId, address, at);
+      if (last === undefined) {
+        this.q.forgetOldAddresses.run(userId, userId, ADDRESSES_PER_ACCOUNT);
+      }
+    })();
   }
 
   inventories(userId: number): InventoryRecord[] {

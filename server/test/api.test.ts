@@ -10,7 +10,7 @@ import { Worker } from 'node:worker_threads';
 import Database from 'better-sqlite3';
 import zlib from 'node:zlib';
 import { after, before, describe, it } from 'node:test';
-import { ACCESS_DENIED, TOO_MANY_FAILURES, startServer, type RunningServer } from '../src/app';
+import { ACCESS_DENIED, TOO_MANY_FAILURES, listen, type RunningServer } from '../src';
 import { FINISHED_GOODS, RAW_MATERIALS, openDatabase, reseedDatabase } from '../src/db';
 import { defaultSettings, settingsFromArgs, settingsFromEnv } from '../src/settings';
 import { Store } from '../src/store';
@@ -159,7 +159,7 @@ describe('reference server over HTTP', () => {
   const code = new Map<string, number>();
 
   before(async () => {
-    server = await startServer({
+    server = await listen({
       memory: true,
       port: 0,
       faults: true,
@@ -700,6 +700,8 @@ describe('reference server over HTTP', () => {
       preflight.headers.get('access-control-allow-headers'),
       'Cache-Control, Content-Type',
     );
+    // A browser may keep the answer ten minutes, for this same address and query.
+    assert.equal(preflight.headers.get('access-control-max-age'), '600');
 
     for (const [route, status] of [
       ['/get_overview', 401],
@@ -846,7 +848,7 @@ describe('reference server over HTTP', () => {
     ];
     try {
       for (const settings of others) {
-        const other = await startServer({ ...settings, port: 0, log: () => {} });
+        const other = await listen({ ...settings, port: 0, log: () => {} });
         try {
           for (const route of ['/__control/reset', '/__control/faults']) {
             const answer = await fetch(`${other.url}${route}`, {
@@ -888,7 +890,7 @@ describe('sign-in under a flood of guesses', () => {
     (await callFrom(address, '/login', who, flood.url)).body.uid;
 
   before(async () => {
-    flood = await startServer({
+    flood = await listen({
       memory: true,
       port: 0,
       demoPassword: DEMO.password,
@@ -942,7 +944,7 @@ describe('sign-in under a flood of guesses', () => {
     assert.ok(place < 8, `the clean sign-in was answered after ${place} of 32 guesses`);
   });
 
-  it('stops guesses at one account from many addresses, but not its known clients', async () => {
+  it('slows guesses at one account from many addresses, but not its known clients', async () => {
     now += 11 * 60_000;
     // A client that signed in before the guessing started; its remembered sign-in expires.
     assert.equal(typeof (await uidFrom('127.0.3.1', DEMO)), 'number');
@@ -956,13 +958,15 @@ describe('sign-in under a flood of guesses', () => {
       ...Array(8).fill(ACCESS_DENIED),
       ...Array(4).fill(TOO_MANY_FAILURES),
     ]);
-    // The right password from a new address is refused unchecked; the known client goes on.
-    assert.equal(await uidFrom('127.0.3.20', DEMO), TOO_MANY_FAILURES);
+    // Past the budget a new address still gets the account's next slow check, and the
+    // one after it waits for the pace; the known client goes on.
+    assert.equal(await uidFrom('127.0.3.20', { email: 'demo', password: 'g12' }), ACCESS_DENIED);
+    assert.equal(await uidFrom('127.0.3.21', DEMO), TOO_MANY_FAILURES);
     assert.equal(typeof (await uidFrom('127.0.3.1', DEMO)), 'number');
-    // Other accounts are untouched, and the window passes.
+    // Other accounts are untouched, and the pace lets the owner in.
     assert.equal(typeof (await uidFrom('127.0.3.20', FRESH)), 'number');
-    now += 10 * 60_000 + 1000;
-    assert.equal(typeof (await uidFrom('127.0.3.20', DEMO)), 'number');
+    now += 5_000;
+    assert.equal(typeof (await uidFrom('127.0.3.21', DEMO)), 'number');
   });
 });
 
@@ -1031,7 +1035,7 @@ describe('answers on the wire and clients that hold on', () => {
   const demo = 'email=demo&password=demo1234';
 
   before(async () => {
-    wire = await startServer({
+    wire = await listen({
       memory: true,
       port: 0,
       faults: true,
@@ -1042,6 +1046,7 @@ describe('answers on the wire and clients that hold on', () => {
       idleTimeoutMs: 300,
       socketTimeoutMs: 300,
       connectionsPerAddress: 4,
+      maxConnections: 8,
       log: () => {},
     });
   });
@@ -1185,6 +1190,53 @@ describe('answers on the wire and clients that hold on', () => {
       assert.equal(typeof other.body.uid, 'number');
     } finally {
       for (const { socket } of held) socket.destroy();
+    }
+  });
+
+  it('caps the connections of all addresses together, and a newcomer still gets in', async () => {
+    const hogs = ['127.0.9.1', '127.0.9.2', '127.0.9.3'].flatMap((address) =>
+      Array.from({ length: 4 }, () => socketTo(wire.url, address)),
+    );
+    try {
+      await sleep(150);
+      const closed = async () =>
+        (
+          await Promise.all(
+            hogs.map(async (hog) => (await within(hog.closed, 20)) !== 'still open'),
+          )
+        ).filter(Boolean).length;
+      assert.equal(await closed(), 4, 'twelve held, eight kept');
+      const honest = await callFrom(
+        '127.0.9.9',
+        '/login',
+        { email: 'demo', password: 'demo1234' },
+        wire.url,
+      );
+      assert.equal(typeof honest.body.uid, 'number');
+      assert.equal(await closed(), 5);
+    } finally {
+      for (const { socket } of hogs) socket.destroy();
+    }
+  });
+
+  it("marks the HTTP layer's own refusals as not to be stored", async () => {
+    const big = 'a'.repeat(20_000);
+    // The last one trickles its headers, so the socket is never idle until their deadline.
+    const cases: [string, string, number, boolean][] = [
+      ['a bad request line', 'NOT HTTP AT ALL\r\n\r\n', 400, false],
+      ['headers too large', `GET /login HTTP/1.1\r\nHost: x\r\nX-Big: ${big}\r\n\r\n`, 431, false],
+      ['headers that never end', 'GET /login HTTP/1.1\r\nHost: x\r\nX-Slow: ', 408, true],
+    ];
+    for (const [name, text, status, trickle] of cases) {
+      const { socket, closed } = socketTo(wire.url);
+      socket.write(text);
+      const timer = trickle ? setInterval(() => socket.destroyed || socket.write('a'), 100) : null;
+      const received = await within(closed, 2500);
+      if (timer) clearInterval(timer);
+      socket.destroy();
+      assert.match(String(received), new RegExp(`^HTTP/1\\.1 ${status} `), name);
+      assert.match(String(received), /\r\nCache-Control: no-store\r\n/i, name);
+      assert.match(String(received), /\r\n\r\n\{"error":"[^"]+"\}$/, name);
     }
   });
 });

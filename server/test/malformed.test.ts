@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { startServer, type RunningServer } from '../src/app';
+import { listen, type RunningServer } from '../src';
 import { parseFaultPatch } from '../src/faults';
 import {
   HTML_PAGE,
@@ -77,7 +77,7 @@ describe('malformed answers over HTTP', () => {
   const logs: string[] = [];
 
   before(async () => {
-    server = await startServer({
+    server = await listen({
       memory: true,
       port: 0,
       faults: true,
@@ -205,7 +205,7 @@ describe('malformed answers over HTTP', () => {
   });
 
   it('lets the server close while a request hangs', async () => {
-    const other = await startServer({
+    const other = await listen({
       memory: true,
       port: 0,
       faults: true,

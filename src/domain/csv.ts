@@ -22,7 +22,16 @@ export function csvField(value: string): string {
   return /[",\r\n]/.test(value) ? `"${value.replace(/"/g, '""')}"` : value;
 }
 
-const text = (value: unknown) => (typeof value === 'string' ? value : '');
+/**
+ * A text a spreadsheet reads as text: one that begins like a formula (=, +, -, @, a tab
+ * or a carriage return) gets a leading "'", or a product named `=HYPERLINK(…)` would
+ * open as a live link and `-2+3` as 3.
+ */
+export function textCell(value: string): string {
+  return /^[=+\-@\t\r]/.test(value) ? `'${value}` : value;
+}
+
+const text = (value: unknown) => textCell(typeof value === 'string' ? value : '');
 // JavaScript writes numbers with "." whatever the device's language.
 const number = (value: number | null | undefined) =>
   typeof value === 'number' && Number.isFinite(value) ? String(value) : '';
@@ -38,7 +47,7 @@ function row(product: ProductRecord, category: string): string {
   return [
     text(product.default_code),
     text(product.name),
-    category,
+    textCell(category),
     Array.isArray(product.uom_id) ? text(product.uom_id[1]) : '',
     number(product.entered_qty),
     number(product.standard_price),

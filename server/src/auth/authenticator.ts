@@ -1,41 +1,6 @@
 import crypto from 'node:crypto';
-
-const SCRYPT = { N: 16384, r: 8, p: 1 };
-const KEY_LENGTH = 32;
-
-/** "scrypt$N$r$p$salt$key", salt and key in base64. */
-export function hashPassword(password: string): string {
-  const salt = crypto.randomBytes(16);
-  const key = crypto.scryptSync(password, salt, KEY_LENGTH, SCRYPT);
-  return [
-    'scrypt',
-    SCRYPT.N,
-    SCRYPT.r,
-    SCRYPT.p,
-    salt.toString('base64'),
-    key.toString('base64'),
-  ].join('$');
-}
-
-function scrypt(password: string, salt: Buffer, length: number, options: crypto.ScryptOptions) {
-  return new Promise<Buffer>((resolve, reject) =>
-    crypto.scrypt(password, salt, length, options, (error, key) =>
-      error ? reject(error) : resolve(key),
-    ),
-  );
-}
-
-export async function verifyPassword(password: string, stored: string): Promise<boolean> {
-  const [kind, n, r, p, salt, key] = stored.split('$');
-  if (kind !== 'scrypt' || !salt || !key) return false;
-  const expected = Buffer.from(key, 'base64');
-  const actual = await scrypt(password, Buffer.from(salt, 'base64'), expected.length, {
-    N: Number(n),
-    r: Number(r),
-    p: Number(p),
-  });
-  return crypto.timingSafeEqual(actual, expected);
-}
+import { hashPassword, verifyPassword } from './password';
+import { CheckQueue } from './queue';
 
 export interface Account {
   id: number;
@@ -45,17 +10,29 @@ export interface Account {
 export type AuthResult<A extends Account> =
   { ok: true; user: A } | { ok: false; reason: 'denied' | 'locked' };
 
+/** The addresses each account was verified from; kept in the database across restarts. */
+export interface KnownAddresses {
+  has(userId: number, address: string): boolean;
+  remember(userId: number, address: string, at: number): void;
+}
+
 export interface AuthOptions<A extends Account> {
   findUser: (name: string) => A | undefined;
+  known: KnownAddresses;
   /** Failures of one name from one address before that pair is locked for the window. */
   failureLimit: number;
   failureWindowMs: number;
-  /** Failed checks one address may cost per window, across all names. */
+  /** Failed checks one address may cost per window across names not verified from it. */
   addressBudget: number;
   addressWindowMs: number;
-  /** Failed checks of one account per window, across all addresses. */
+  /** Failed checks of one account per window from addresses it was not verified from. */
   accountBudget: number;
   accountWindowMs: number;
+  /**
+   * Past the account's budget, one check of it per this from addresses it was not
+   * verified from; an address waits this times 2^(failures - 1) after its own failure.
+   */
+  slowPaceMs: number;
   /** Password checks running at once; the rest wait their turn. */
   checksAtOnce: number;
   /** Checks that may wait; beyond it the worst-placed one is refused unchecked. */
@@ -65,7 +42,16 @@ export interface AuthOptions<A extends Account> {
 }
 
 const MAX_TRACKED = 10_000;
-const MAX_ADDRESSES_PER_ACCOUNT = 100;
+/** An address's own spacing in the slow lane stops growing here (64 paces). */
+const MAX_SPACING_DOUBLINGS = 6;
+/** The account's pace doubles with every this many failures past its budget, up to 16×. */
+const PACE_STEP = 5;
+const MAX_PACE_DOUBLINGS = 4;
+/** How long an address that found the slow check taken keeps its claim to the next one. */
+const WAITING_MS = 15_000;
+const MAX_WAITING = 4096;
+/** A client turned away by a full queue goes first among its equals if back within this. */
+const RETRY_GRACE_MS = 60_000;
 
 interface FailureEntry {
   /** Failed checks within the window. */
@@ -75,70 +61,31 @@ interface FailureEntry {
   lockedUntil: number;
 }
 
-/** Failed and running checks of one address, or of one account, within a window. */
+/** Failed and running checks of one address, account or pair within a window. */
 interface Budget {
   times: number[];
   pending: number;
-}
-
-interface Waiting {
-  /** The address's failed and running checks: fewer goes first. */
-  rank: number;
-  order: number;
-  start: (go: boolean) => void;
-}
-
-/**
- * Runs at most `limit` checks at once. Waiting checks go in order of their address's
- * record, so a flood from a few addresses cannot hold a clean client's sign-in behind it;
- * when too many wait, the worst-placed one is turned away.
- */
-class CheckQueue {
-  private running = 0;
-  private order = 0;
-  private readonly waiting: Waiting[] = [];
-
-  constructor(
-    private readonly limit: number,
-    private readonly queueLimit: number,
-  ) {}
-
-  /** Resolves true when the check may run, false when it was turned away. */
-  enter(rank: number): Promise<boolean> {
-    if (this.running < this.limit) {
-      this.running++;
-      return Promise.resolve(true);
-    }
-    return new Promise((resolve) => {
-      const entry: Waiting = { rank, order: this.order++, start: resolve };
-      const at = this.waiting.findIndex(
-        (other) => other.rank > rank || (other.rank === rank && other.order > entry.order),
-      );
-      if (at === -1) this.waiting.push(entry);
-      else this.waiting.splice(at, 0, entry);
-      if (this.waiting.length > this.queueLimit) this.waiting.pop()!.start(false);
-    });
-  }
-
-  leave(): void {
-    const next = this.waiting.shift();
-    if (next) next.start(true);
-    else this.running--;
-  }
-
-  clear(): void {
-    for (const entry of this.waiting.splice(0)) entry.start(false);
-  }
+  /** Slow lane: no check of this account from an unknown address before this. */
+  nextSlowCheck: number;
+  /**
+   * Slow lane: addresses that found the account's check taken, and when. While any is
+   * recent, the next check is theirs, not a newcomer's: the owner trying again is
+   * served before a stream of addresses that each try once.
+   */
+  waiting?: Map<string, number>;
 }
 
 /**
- * Checks sign-ins, locks a sign-in out after repeated failures, and remembers
- * recent successes so that every request does not pay for a full scrypt run.
+ * Checks sign-ins and throttles guessing without ever refusing the owner for good.
  *
  * Failures count per account and client address: a stranger's guesses lock out the
- * stranger, not a colleague already signed in on another device. On top, each address
- * has a budget across all names (made-up names would each get a fresh count), and each
- * account one across all addresses, which spares only addresses it was verified from.
+ * stranger, not a colleague already signed in on another device. Each address has a
+ * budget across names (made-up names would each get a fresh count), which spares the
+ * names verified from it; each account one across addresses, which spares the
+ * addresses it was verified from. Past the account's budget, unknown addresses are
+ * still checked, slowly: one check of the account per pace, each address spaced further
+ * with every failure of its own, so the owner on a new address gets a turn within a few
+ * paces while a guesser gets a few dozen checks in the account's window.
  */
 export class Authenticator<A extends Account> {
   private readonly failures = new Map<string, FailureEntry>();
@@ -148,8 +95,10 @@ export class Authenticator<A extends Account> {
   private readonly checking = new Map<string, Promise<boolean | undefined>>();
   private readonly addresses = new Map<string, Budget>();
   private readonly accounts = new Map<string, Budget>();
-  // Per account: the addresses it was verified from, and when last.
-  private readonly verifiedFrom = new Map<string, Map<string, number>>();
+  /** Per account and address, over the account's window: spaces the slow lane's checks. */
+  private readonly pairs = new Map<string, Budget>();
+  /** Clients a full queue turned away, until when their retry goes first. */
+  private readonly turnedAway = new Map<string, number>();
   private readonly queue: CheckQueue;
   // Keys the success cache, so the cache never holds passwords or plain digests of them.
   private readonly cacheSecret = crypto.randomBytes(32);
@@ -167,7 +116,8 @@ export class Authenticator<A extends Account> {
     this.checking.clear();
     this.addresses.clear();
     this.accounts.clear();
-    this.verifiedFrom.clear();
+    this.pairs.clear();
+    this.turnedAway.clear();
     this.queue.clear();
   }
 
@@ -210,27 +160,37 @@ export class Authenticator<A extends Account> {
       this.options;
     const entry = this.entry(lockKey, now);
     const address = this.budget(this.addresses, client, now, addressWindowMs);
-    const accountBudgetEntry = this.budget(this.accounts, account, now, accountWindowMs);
-    const known = this.verifiedFrom.get(account)?.has(client) ?? false;
+    const accountEntry = this.budget(this.accounts, account, now, accountWindowMs);
+    const pair = this.budget(this.pairs, lockKey, now, accountWindowMs);
+    const known = user ? this.options.known.has(user.id, client) : false;
     if (
       entry.lockedUntil > now ||
       entry.times.length + entry.pending >= failureLimit ||
-      address.times.length + address.pending >= addressBudget ||
-      (!known && accountBudgetEntry.times.length + accountBudgetEntry.pending >= accountBudget)
+      (!known && address.times.length + address.pending >= addressBudget)
     ) {
       return { ok: false, reason: 'locked' };
     }
+    if (!known && accountEntry.times.length + accountEntry.pending >= accountBudget) {
+      const over = accountEntry.times.length - accountBudget;
+      if (!this.slowTurn(accountEntry, pair, client, over, now)) {
+        return { ok: false, reason: 'locked' };
+      }
+    }
+    const retry = (this.turnedAway.get(client) ?? 0) > now;
+    this.turnedAway.delete(client);
     const rank = address.times.length + address.pending;
     entry.pending++;
     address.pending++;
-    accountBudgetEntry.pending++;
+    accountEntry.pending++;
+    pair.pending++;
     const release = () => {
       entry.pending--;
       address.pending--;
-      accountBudgetEntry.pending--;
+      accountEntry.pending--;
+      pair.pending--;
     };
 
-    const check = this.queue.enter(rank).then(async (go) => {
+    const check = this.queue.enter({ known, rank, retry }).then(async (go) => {
       if (!go) return undefined;
       try {
         return await verifyPassword(password, user ? user.password_hash : this.dummyHash);
@@ -243,52 +203,82 @@ export class Authenticator<A extends Account> {
       release();
       this.checking.delete(cacheKey);
     });
-    if (ok === undefined) return { ok: false, reason: 'locked' };
     const after = this.options.now();
+    if (ok === undefined) {
+      this.remember(this.turnedAway, client, after + RETRY_GRACE_MS);
+      return { ok: false, reason: 'locked' };
+    }
     if (user && ok) {
       entry.times = [];
-      this.remember(cacheKey, user.id, after);
-      this.rememberAddress(account, client, after);
+      this.remember(this.verified, cacheKey, {
+        userId: user.id,
+        expires: after + this.options.cacheMs,
+      });
+      this.options.known.remember(user.id, client, after);
       return { ok: true, user };
     }
     this.recordFailure(entry, after);
     address.times.push(after);
-    accountBudgetEntry.times.push(after);
+    accountEntry.times.push(after);
+    pair.times.push(after);
     return { ok: false, reason: 'denied' };
+  }
+
+  /**
+   * The slow lane past the account's budget: takes the account's next check when the
+   * account's pace and this address's own spacing allow it, and no address that found
+   * the check taken is still waiting for it.
+   */
+  private slowTurn(
+    account: Budget,
+    pair: Budget,
+    client: string,
+    over: number,
+    now: number,
+  ): boolean {
+    const { slowPaceMs } = this.options;
+    if (pair.pending > 0) return false;
+    const failed = pair.times.length;
+    if (failed > 0) {
+      const spacing = slowPaceMs * 2 ** Math.min(failed - 1, MAX_SPACING_DOUBLINGS);
+      if (pair.times[failed - 1] + spacing > now) return false;
+    }
+    const waiting = (account.waiting ??= new Map());
+    for (const [address, since] of waiting) {
+      if (now - since < WAITING_MS) break;
+      waiting.delete(address);
+    }
+    const mine = waiting.has(client);
+    if (account.nextSlowCheck > now || (!mine && waiting.size > 0)) {
+      if (!mine) {
+        waiting.set(client, now);
+        if (waiting.size > MAX_WAITING) waiting.delete(waiting.keys().next().value!);
+      }
+      return false;
+    }
+    waiting.delete(client);
+    // The pace slows as failures past the budget mount up, so even addresses without end
+    // get a few dozen checks in the window.
+    const doublings = Math.min(Math.floor(Math.max(over, 0) / PACE_STEP), MAX_PACE_DOUBLINGS);
+    account.nextSlowCheck = now + slowPaceMs * 2 ** doublings;
+    return true;
   }
 
   private budget(map: Map<string, Budget>, key: string, now: number, windowMs: number): Budget {
     let budget = map.get(key);
     if (!budget) {
-      budget = { times: [], pending: 0 };
+      budget = { times: [], pending: 0, nextSlowCheck: 0 };
       map.set(key, budget);
       if (map.size > MAX_TRACKED) {
         for (const [k, b] of map) {
           if (map.size <= MAX_TRACKED) break;
-          if (b.pending === 0 && b.times.every((time) => now - time >= windowMs)) map.delete(k);
+          const idle = b.pending === 0 && b.nextSlowCheck <= now;
+          if (idle && b.times.every((time) => now - time >= windowMs)) map.delete(k);
         }
       }
     }
     budget.times = budget.times.filter((time) => now - time < windowMs);
     return budget;
-  }
-
-  private rememberAddress(account: string, client: string, now: number): void {
-    let from = this.verifiedFrom.get(account);
-    if (!from) {
-      from = new Map();
-      this.verifiedFrom.set(account, from);
-      if (this.verifiedFrom.size > MAX_TRACKED) {
-        const oldest = this.verifiedFrom.keys().next();
-        if (!oldest.done) this.verifiedFrom.delete(oldest.value);
-      }
-    }
-    from.delete(client);
-    from.set(client, now);
-    if (from.size > MAX_ADDRESSES_PER_ACCOUNT) {
-      const oldest = from.keys().next();
-      if (!oldest.done) from.delete(oldest.value);
-    }
   }
 
   private entry(key: string, now: number): FailureEntry {
@@ -326,12 +316,13 @@ export class Authenticator<A extends Account> {
     }
   }
 
-  private remember(key: string, userId: number, now: number): void {
-    this.verified.delete(key);
-    this.verified.set(key, { userId, expires: now + this.options.cacheMs });
-    if (this.verified.size > MAX_TRACKED) {
-      const oldest = this.verified.keys().next();
-      if (!oldest.done) this.verified.delete(oldest.value);
+  /** Sets `key`, newest last, dropping the oldest past the bound. */
+  private remember<V>(map: Map<string, V>, key: string, value: V): void {
+    map.delete(key);
+    map.set(key, value);
+    if (map.size > MAX_TRACKED) {
+      const oldest = map.keys().next();
+      if (!oldest.done) map.delete(oldest.value);
     }
   }
 }
