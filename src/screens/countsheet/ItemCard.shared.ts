@@ -9,6 +9,7 @@ import {
 } from '../../domain/countText';
 import { OPEN_STATE } from '../../domain/inventories';
 import { lineValue, priceLine } from '../../domain/money';
+import { announceFocus, nothingFocused, watchFocusAway } from '../../lib/focusWatch';
 import { useCountRow } from '../../state/CountSheetContext';
 
 // What the native card and the web card share: their props and their behaviour.
@@ -16,7 +17,40 @@ import { useCountRow } from '../../state/CountSheetContext';
 /** Every card has this height, so long lists can place rows without measuring them. */
 export const ITEM_CARD_HEIGHT = 118;
 
-const REFOCUS_DELAY_MS = 500;
+export const REFOCUS_DELAY_MS = 500;
+
+export type RefocusDeps = {
+  focus: () => void;
+  /** Whether the focus is on nothing at all now. */
+  nothingFocused: () => boolean;
+  /** Calls back when another field or control takes the focus; gives the way to stop. */
+  watchFocusAway: (onAway: () => void) => () => void;
+  delayMs?: number;
+};
+
+/**
+ * Scrolling to a row can take the focus away on some platforms: it is given back once,
+ * but only to a focus that went nowhere. A person who has moved on to another field
+ * keeps it, or the keys they type there would land on this row.
+ */
+export function scheduleRefocus({
+  focus,
+  nothingFocused: isNothingFocused,
+  watchFocusAway: watchAway,
+  delayMs = REFOCUS_DELAY_MS,
+}: RefocusDeps): () => void {
+  let stopWatching = () => {};
+  const timer = setTimeout(() => {
+    stopWatching();
+    if (isNothingFocused()) focus();
+  }, delayMs);
+  const cancel = () => {
+    clearTimeout(timer);
+    stopWatching();
+  };
+  stopWatching = watchAway(cancel);
+  return cancel;
+}
 
 export type ItemCardProps = {
   item: ProductRecord;
@@ -35,7 +69,7 @@ export type ItemCardProps = {
   overviewId: number;
   /** The scanner's card: the field takes the focus when drawn. */
   autoFocus?: boolean;
-  /** The scanner's card: focusing selects the count, so digits typed replace it. */
+  /** Focusing selects the count, so digits typed replace it; on unless told. */
   selectTextOnFocus?: boolean;
 };
 
@@ -59,8 +93,8 @@ export function useItemCard(
   // The text typed and not yet on the server lives in the store: it outlasts the row.
   const { pending, mark } = useCountRow(overviewId, item.id);
   const focusedOnce = useRef(false);
-  const refocus = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  useEffect(() => () => clearTimeout(refocus.current), []);
+  const cancelRefocus = useRef<() => void>(() => {});
+  useEffect(() => () => cancelRefocus.current(), []);
 
   const editable = status === OPEN_STATE;
 
@@ -71,12 +105,16 @@ export function useItemCard(
   };
 
   const onFocus = useCallback(() => {
+    announceFocus(field.current);
     onItemClick(item.id);
     if (focusedOnce.current) return;
     focusedOnce.current = true;
     handleOnFocus?.(index);
-    // Scrolling to the row can take the focus away on some platforms: give it back once.
-    refocus.current = setTimeout(() => field.current?.focus(), REFOCUS_DELAY_MS);
+    cancelRefocus.current = scheduleRefocus({
+      focus: () => field.current?.focus(),
+      nothingFocused,
+      watchFocusAway: (onAway) => watchFocusAway(() => field.current, onAway),
+    });
   }, [field, handleOnFocus, index, item.id, onItemClick]);
 
   const name = typeof item.name === 'string' ? item.name : '';

@@ -9,7 +9,7 @@ import { ITEM_CARD_HEIGHT, useItemCard, type ItemCardProps } from './ItemCard.sh
 export { ITEM_CARD_HEIGHT, type ItemCardProps } from './ItemCard.shared';
 
 function ItemCardView(props: ItemCardProps) {
-  const { autoFocus = false, selectTextOnFocus = false, item } = props;
+  const { autoFocus = false, selectTextOnFocus = true, item } = props;
   const tablet = useIsTablet();
   const field = useRef<TextInput>(null);
   const card = useItemCard(props, field);
@@ -60,7 +60,7 @@ function ItemCardView(props: ItemCardProps) {
             selectTextOnFocus={selectTextOnFocus}
             placeholder="-"
             placeholderTextColor={Palette.rockBlue}
-            keyboardType="numeric"
+            keyboardType="decimal-pad"
             accessibilityLabel={card.label}
             testID={`count-input-${item.id}`}
           />

@@ -7,6 +7,7 @@ import {
   type ChangeEvent,
   type FocusEvent,
   type KeyboardEvent,
+  type MouseEvent,
 } from 'react';
 
 import { TABLET_MIN_SIDE } from '../../lib/device';
@@ -60,7 +61,7 @@ addPageStyle(
 );
 
 function ItemCardView(props: ItemCardProps) {
-  const { autoFocus = false, selectTextOnFocus = false, item } = props;
+  const { autoFocus = false, selectTextOnFocus = true, item } = props;
   const field = useRef<HTMLInputElement>(null);
   const card = useItemCard(props, field);
 
@@ -85,14 +86,29 @@ function ItemCardView(props: ItemCardProps) {
   };
 
   const onChange = (event: ChangeEvent<HTMLInputElement>) => card.onChangeText(event.target.value);
+  // A tap selects the count, so the digits typed replace it rather than land at the tap.
+  const selectOnRelease = useRef(false);
   const onFocus = (event: FocusEvent<HTMLInputElement>) => {
     const node = event.target;
-    // After the click that focused it, or the click's own caret would undo the selection.
-    if (selectTextOnFocus) setTimeout(() => document.activeElement === node && node.select(), 0);
+    if (selectTextOnFocus) {
+      selectOnRelease.current = true;
+      setTimeout(() => document.activeElement === node && node.select(), 0);
+    }
     card.onFocus();
+  };
+  // The release of the focusing tap would put the caret where the finger landed.
+  const onMouseUp = (event: MouseEvent<HTMLInputElement>) => {
+    if (!selectOnRelease.current) return;
+    selectOnRelease.current = false;
+    event.preventDefault();
+    event.currentTarget.select();
+  };
+  const onBlur = () => {
+    selectOnRelease.current = false;
   };
   // Enter ends the entry, as the native keyboard's Done does.
   const onKeyDown = (event: KeyboardEvent<HTMLInputElement>) => {
+    selectOnRelease.current = false;
     const node = event.currentTarget;
     if (event.key === 'Enter' && !event.nativeEvent.isComposing) setTimeout(() => node.blur(), 0);
   };
@@ -119,12 +135,14 @@ function ItemCardView(props: ItemCardProps) {
             ref={field}
             className={`ic-field ic-${card.look}`}
             type="text"
-            inputMode="numeric"
+            inputMode="decimal"
             dir="auto"
             autoComplete="off"
             value={card.shown}
             onChange={onChange}
             onFocus={onFocus}
+            onBlur={onBlur}
+            onMouseUp={onMouseUp}
             onKeyDown={onKeyDown}
             readOnly={!card.editable}
             autoFocus={autoFocus}
