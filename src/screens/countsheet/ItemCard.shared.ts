@@ -124,6 +124,8 @@ export function useItemCard(
     look,
     shown: pending ?? storedCountText(item.entered_qty),
     unsaved: mark ? unsavedText(mark) : null,
+    /** The count is on its way, only slow: a quiet mark, not a warning. */
+    waiting: mark === 'saving',
     onChangeText,
     onFocus,
     name,

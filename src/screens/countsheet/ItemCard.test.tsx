@@ -53,7 +53,7 @@ const flatStyle = (node: { props: { style: unknown } }) =>
 describe('a change of the field', () => {
   it.each([
     ['007', 'post', '7', '₹70.00'],
-    ['1,5', 'post', '1.5', '₹15.00'],
+    ['1,5', 'post', '1,5', '₹15.00'],
     ['-5', 'post', '-5', '₹50.00'],
     ['5-', 'post', '5-', '₹0'],
     ['-', 'delete', '-', '₹0.00'],

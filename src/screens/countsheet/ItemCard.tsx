@@ -67,7 +67,7 @@ function ItemCardView(props: ItemCardProps) {
           {card.unsaved !== null ? (
             <Text
               maxFontSizeMultiplier={FIXED_ROW_FONT_SCALE}
-              style={styles.unsaved}
+              style={[styles.unsaved, card.waiting && styles.waiting]}
               testID={`count-unsaved-${item.id}`}
             >
               {card.unsaved}
@@ -121,4 +121,5 @@ const styles = StyleSheet.create({
   },
   closed: { borderColor: Palette.gainsboro, backgroundColor: Palette.grey90, color: Palette.black },
   unsaved: { fontFamily: FONT_FACE, fontSize: 10, color: Palette.brightRed, marginTop: 3 },
+  waiting: { color: Palette.slatGray },
 });

@@ -57,6 +57,7 @@ addPageStyle(
 .ic-selected { border-color: ${Palette.ultramarineBlue}; background-color: ${Palette.lightBlue}; color: ${Palette.blackRussian}; }
 .ic-closed { border-color: ${Palette.gainsboro}; background-color: ${Palette.grey90}; color: ${Palette.black}; }
 .ic-unsaved { font-size: 10px; color: ${Palette.brightRed}; margin-top: 3px; }
+.ic-waiting { color: ${Palette.slatGray}; }
 `,
 );
 
@@ -161,7 +162,11 @@ function ItemCardView(props: ItemCardProps) {
           </div>
         )}
         {card.unsaved !== null ? (
-          <div dir="auto" className="ic-unsaved" data-testid={`count-unsaved-${item.id}`}>
+          <div
+            dir="auto"
+            className={card.waiting ? 'ic-unsaved ic-waiting' : 'ic-unsaved'}
+            data-testid={`count-unsaved-${item.id}`}
+          >
             {card.unsaved}
           </div>
         ) : null}
