@@ -9,7 +9,14 @@ import {
 } from '../../domain/countText';
 import { OPEN_STATE } from '../../domain/inventories';
 import { lineValue, priceLine } from '../../domain/money';
+import {
+  emptyFieldBurst,
+  endFieldBurst,
+  feedFieldBurst,
+  insertedText,
+} from '../../domain/scanning';
 import { announceFocus, nothingFocused, watchFocusAway } from '../../lib/focusWatch';
+import { deliverFieldScan } from '../../lib/scanSink';
 import { useCountRow } from '../../state/CountSheetContext';
 
 // What the native card and the web card share: their props and their behaviour.
@@ -97,11 +104,36 @@ export function useItemCard(
   useEffect(() => () => cancelRefocus.current(), []);
 
   const editable = status === OPEN_STATE;
+  const shown = pending ?? storedCountText(item.entered_qty);
 
   const onChangeText = (raw: string) => {
     const text = cleanCountText(raw);
     if (isDeletionText(text)) handleDeleteCount(item.id, text);
     else handleAmountChangeAll(text, item.standard_price, item.id);
+  };
+
+  // A hardware scanner types into the focused field as well: its burst is a scan, and the
+  // row goes back to the text it held before the burst's first key (the server follows,
+  // the last write winning).
+  const burst = useRef(emptyFieldBurst);
+  const restoreText = pending ?? (item.entered_qty !== undefined ? String(item.entered_qty) : '');
+  /** A key typed into the field, at `time` on the platform's clock. */
+  const onFieldKey = (key: string, time: number) => {
+    burst.current = feedFieldBurst(burst.current, { key, time, before: restoreText });
+  };
+  /** Enter or Tab in the field: true when it ended a scanner's burst, taken as a scan. */
+  const onFieldEnd = (time: number): boolean => {
+    const ended = endFieldBurst(burst.current, time);
+    burst.current = emptyFieldBurst;
+    if (!ended) return false;
+    onChangeText(ended.before);
+    deliverFieldScan(ended.code);
+    return true;
+  };
+  /** Where keys are not reported (iOS, Android): each change of the text, as keys. */
+  const onChangeTextTimed = (raw: string, time: number) => {
+    for (const key of insertedText(shown, raw)) onFieldKey(key, time);
+    onChangeText(raw);
   };
 
   const onFocus = useCallback(() => {
@@ -122,11 +154,14 @@ export function useItemCard(
   return {
     editable,
     look,
-    shown: pending ?? storedCountText(item.entered_qty),
+    shown,
     unsaved: mark ? unsavedText(mark) : null,
     /** The count is on its way, only slow: a quiet mark, not a warning. */
     waiting: mark === 'saving',
     onChangeText,
+    onChangeTextTimed,
+    onFieldKey,
+    onFieldEnd,
     onFocus,
     name,
     code: typeof item.default_code === 'string' ? item.default_code : '',

@@ -53,7 +53,8 @@ function ItemCardView(props: ItemCardProps) {
             maxFontSizeMultiplier={FIXED_ROW_FONT_SCALE}
             style={[styles.field, tablet && styles.tabletField, styles[card.look]]}
             value={card.shown}
-            onChangeText={card.onChangeText}
+            onChangeText={(raw) => card.onChangeTextTimed(raw, Date.now())}
+            onSubmitEditing={() => card.onFieldEnd(Date.now())}
             onFocus={card.onFocus}
             editable={card.editable}
             autoFocus={autoFocus}

@@ -107,11 +107,24 @@ function ItemCardView(props: ItemCardProps) {
   const onBlur = () => {
     selectOnRelease.current = false;
   };
-  // Enter ends the entry, as the native keyboard's Done does.
   const onKeyDown = (event: KeyboardEvent<HTMLInputElement>) => {
     selectOnRelease.current = false;
     const node = event.currentTarget;
-    if (event.key === 'Enter' && !event.nativeEvent.isComposing) setTimeout(() => node.blur(), 0);
+    if (event.nativeEvent.isComposing) return;
+    if (event.key === 'Enter' || event.key === 'Tab') {
+      // A scanner's burst: its suffix must not move the focus; the field lets go of it.
+      if (card.onFieldEnd(event.timeStamp)) {
+        event.preventDefault();
+        setTimeout(() => node.blur(), 0);
+      } else if (event.key === 'Enter') {
+        // Enter ends the entry, as the native keyboard's Done does.
+        setTimeout(() => node.blur(), 0);
+      }
+      return;
+    }
+    if (!event.ctrlKey && !event.metaKey && !event.altKey) {
+      card.onFieldKey(event.key, event.timeStamp);
+    }
   };
 
   return (
