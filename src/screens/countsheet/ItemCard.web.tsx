@@ -93,7 +93,12 @@ function ItemCardView(props: ItemCardProps) {
     const node = event.target;
     if (selectTextOnFocus) {
       selectOnRelease.current = true;
-      setTimeout(() => document.activeElement === node && node.select(), 0);
+      // Not once a key has been typed: it would select the new digit, and the next key
+      // would replace it.
+      setTimeout(
+        () => selectOnRelease.current && document.activeElement === node && node.select(),
+        0,
+      );
     }
     card.onFocus();
   };
