@@ -1,6 +1,6 @@
 import { expect, type Page, type Request } from '@playwright/test';
 
-import { card, field, resetServer, serverCount, signIn, test, users } from './support';
+import { card, field, resetServer, serverCount, setFaults, signIn, test, users } from './support';
 
 async function openRawMaterials(page: Page) {
   await signIn(page, users.demo.userName, users.demo.password);
@@ -87,6 +87,24 @@ test('"1,000" typed key by key never posts 1.00 and is held; "1,5" is one post o
   const rodPosts = posts.get(await idOf(page, rod)) ?? [];
   expect(rodPosts.filter((quantity) => quantity === '1.5')).toHaveLength(1);
   expect(rodPosts.every((quantity) => !quantity.includes(','))).toBe(true);
+});
+
+test('a count with no answer says "Saving…" after 3 s, and is saved once the server answers', async ({
+  page,
+}) => {
+  await openRawMaterials(page);
+  // The write is applied and its answer never comes: a silent network.
+  await setFaults({ malformed: { form: 'hang', paths: ['/data'], hangMs: 6000 } });
+  const steel = 'Mild Steel Sheet 2mm';
+  await field(page, steel).click();
+  await typeSlowly(page, '7');
+  const mark = card(page, steel).getByTestId(/^count-unsaved-/);
+  const typed = Date.now();
+  await expect(mark).toHaveText('Saving…', { timeout: 5000 });
+  expect(Date.now() - typed).toBeGreaterThan(2500);
+  await setFaults({ malformed: null });
+  await expect(mark).toHaveCount(0, { timeout: 20_000 });
+  expect(await serverCount(steel)).toBe(7);
 });
 
 test('keyboard: Escape closes the alerts, the date field shows its focus, Tab stops only on controls', async ({
