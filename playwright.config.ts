@@ -31,7 +31,7 @@ const launchOptions: LaunchOptions = {
   ],
 };
 
-const SIZED = /(addresses|a11y)\.e2e\.ts$/;
+const SIZED = /(addresses|a11y|rowFocus)\.e2e\.ts$/;
 
 // A browser whose only camera films one label, with the camera allowed.
 const cameraFilming = (label: LabelName) => ({

@@ -1,5 +1,10 @@
 // What one run types, drawn from its seed alone, and what the server must hold after it.
-import { cleanCountText, isDeletionText, isSendableCount } from '../../src/domain/countText';
+import {
+  cleanCountText,
+  isDeletionText,
+  isSendableCount,
+  postedCount,
+} from '../../src/domain/countText';
 import { seeded } from './prng';
 
 export type Category = 'raw' | 'finished';
@@ -23,7 +28,7 @@ export type RunPlan = { seed: number; host: Host; slots: Slot[]; steps: Step[] }
 
 export type StepKind = 'count' | 'deletion' | 'held';
 
-// Raw field texts; the card cleans them ("1,5" becomes "1.5", "007" becomes "7").
+// Raw field texts; the card cleans them ("007" becomes "7"; "1,5" is posted as 1.5).
 const COUNTS = ['1', '12', '125', '5.', '-007', '1,5', '0', '0.25', '3.14159', '007', '-3', '.5'];
 const DELETIONS = ['', '-'];
 const HELD = ['--', '5-', '0-5', '1.2.3.4', '-.', '1-2'];
@@ -97,12 +102,12 @@ export type Expectation =
 export function expectationOf(start: ServerValue, texts: readonly string[]): Expectation {
   const last = texts[texts.length - 1];
   const kind = kindOf(last);
-  if (kind === 'count') return { kind: 'value', value: Number(last) };
+  if (kind === 'count') return { kind: 'value', value: Number(postedCount(last)) };
   if (kind === 'deletion') return { kind: 'absent' };
   const allowed: ServerValue[] = [start];
   for (const text of texts.slice(0, -1)) {
     const earlier = kindOf(text);
-    if (earlier === 'count') allowed.push(Number(text));
+    if (earlier === 'count') allowed.push(Number(postedCount(text)));
     else if (earlier === 'deletion') allowed.push(undefined);
   }
   return { kind: 'held', allowed };

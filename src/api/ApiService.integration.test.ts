@@ -1,5 +1,6 @@
 /** @jest-environment node */
 // ApiService against the real reference back end, over HTTP on loopback.
+import { MAX_COUNT_LENGTH } from '../domain/countText';
 import { addLogSink, debugLog } from '../lib/debugLog';
 import { startReferenceServer, type ReferenceServer } from '../testing/referenceServer';
 import { ApiError } from './ApiError';
@@ -115,6 +116,17 @@ describe('a stock-taking session against the reference server', () => {
     const [again] = (await ApiService.getSearchDataById(product.id, inventoryId)) ?? [];
     expect(again.id).toBe(product.id);
     expect('entered_qty' in again).toBe(false);
+  });
+
+  it('stores a count text as long as the app sends, and refuses one longer', async () => {
+    const longest = '1'.repeat(MAX_COUNT_LENGTH);
+    await expect(
+      ApiService.updateItemCount(product.id, inventoryId, longest),
+    ).resolves.toBeDefined();
+    await expect(
+      ApiService.updateItemCount(product.id, inventoryId, `${longest}1`),
+    ).rejects.toMatchObject({ kind: 'http', status: 400 });
+    await ApiService.deleteCount(product.id, inventoryId);
   });
 
   it('moves, closes and deletes the inventory', async () => {

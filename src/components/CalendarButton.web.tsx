@@ -5,6 +5,7 @@ import { View } from 'react-native';
 import { dayKey } from '../domain/dates';
 import { Palette } from '../theme/Palette';
 import { calendarStyles as styles, type CalendarButtonProps } from './CalendarButton.shared';
+import { controlFocusLook } from './focusLook';
 
 // The native picker draws nothing in a browser: the browser's own date input takes its
 // place, laid invisibly over the icon so that a tap on the icon opens its picker.
@@ -41,7 +42,7 @@ function CalendarButtonView({ value, onPick, testID = 'calendar' }: CalendarButt
     }
   };
   return (
-    <View style={styles.touch} testID={testID}>
+    <View style={styles.touch} testID={testID} {...controlFocusLook}>
       <Icon name="calendar" size={20} color={Palette.black} />
       <input
         type="date"

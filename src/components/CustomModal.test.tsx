@@ -81,11 +81,18 @@ describe('CustomModal', () => {
     expect(one).toHaveBeenCalledTimes(1);
   });
 
-  it('single-button variant without buttonOneAction: the back key does nothing', () => {
+  it('single-button variant without buttonOneAction: the back key (Escape) acknowledges it', () => {
     const two = jest.fn();
     show({ title: 'Select different date', buttonTwoAction: two });
-    expect(() => fireEvent(screen.getByTestId('custom-modal'), 'requestClose')).not.toThrow();
-    expect(two).not.toHaveBeenCalled();
+    fireEvent(screen.getByTestId('custom-modal'), 'requestClose');
+    expect(two).toHaveBeenCalledTimes(1);
+  });
+
+  it('a dialog with no action for the back key leaves it alone', () => {
+    expect(() => {
+      show({ title: 'Warning!', numberOfButton: 0 });
+      fireEvent(screen.getByTestId('custom-modal'), 'requestClose');
+    }).not.toThrow();
     expect(screen.getByTestId('modal-card')).toBeTruthy();
   });
 

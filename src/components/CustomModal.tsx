@@ -120,8 +120,9 @@ function CustomModalView({
       transparent
       animationType={modalAnimation(visible)}
       visible={visible}
-      // The back key raises the first action; without one it does nothing and the dialog stays.
-      onRequestClose={buttonOneAction ?? noop}
+      // The back key (Escape on the web) raises the first action; an alert whose only
+      // button acknowledges it is closed by that button's action.
+      onRequestClose={buttonOneAction ?? (single && numberOfButton === 2 ? buttonTwoAction : noop)}
       accessibilityLabel={visible ? title : undefined}
       testID="custom-modal"
     >

@@ -18,6 +18,12 @@ a:focus-visible {
   outline-offset: 2px;
   box-shadow: 0 0 0 2px ${Palette.white} !important;
 }
+[data-focus-look="control"]:focus-within {
+  outline: 2px solid ${Palette.ultramarineBlue} !important;
+  outline-offset: 2px;
+  box-shadow: 0 0 0 2px ${Palette.white} !important;
+  border-radius: 8px;
+}
 [data-focus-look="field"]:focus-within,
 [data-focus-look="field"]:focus {
   border-color: ${Palette.ultramarineBlue} !important;
@@ -26,6 +32,9 @@ a:focus-visible {
 
 // react-native-web writes a dataSet as data-* attributes; the type is not in React Native's.
 export const fieldFocusLook = { dataSet: { focusLook: 'field' } } as object;
+
+/** The box around a control drawn invisibly over a picture (the date input): it shows the ring. */
+export const controlFocusLook = { dataSet: { focusLook: 'control' } } as object;
 
 /** Puts the house focus look into the page once. */
 export function installFocusLook(): void {

@@ -1,5 +1,5 @@
 import { StyleSheet, Text, View } from 'react-native';
-import type { ToastConfig } from 'react-native-toast-message';
+import { BaseToast, ErrorToast, InfoToast, type ToastConfig } from 'react-native-toast-message';
 
 import { Palette } from '../theme/Palette';
 import { FONT_FACE } from '../theme/type';
@@ -10,7 +10,14 @@ export const LONG_TOAST_MS = 3500;
 /** The green notice of a saved category: white text, no shadow. */
 export const SAVED_TOAST = 'saved';
 
+// The library keeps its toast drawn, out of sight, between notices: its touchable box
+// must not be a stop of the keyboard's Tab there (nor when shown: a notice is not a control).
+const notFocusable = { touchableContainerProps: { focusable: false } };
+
 export const toastConfig: ToastConfig = {
+  success: (props) => <BaseToast {...props} {...notFocusable} />,
+  error: (props) => <ErrorToast {...props} {...notFocusable} />,
+  info: (props) => <InfoToast {...props} {...notFocusable} />,
   [SAVED_TOAST]: ({ text1 }) => (
     <View style={styles.saved} testID="toast-saved">
       <Text style={styles.text}>{text1}</Text>

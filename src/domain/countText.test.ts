@@ -35,13 +35,13 @@ describe('cleaning a count field', () => {
     ['-', '-', 'delete'],
     ['abc', '', 'delete'],
     ['', '', 'delete'],
-    // A decimal comma is the point it means, not a tenfold count.
-    ['1,5', '1.5', 'post'],
-    ['1,2,3', '1.2', 'post'],
-    ['0,25', '0.25', 'post'],
-    [',5', '0.5', 'post'],
-    ['12,75', '12.75', 'post'],
-    ['1,5000', '1.50', 'post'],
+    // A decimal comma is the point it means, not a tenfold count; it stays as typed.
+    ['1,5', '1,5', 'post'],
+    ['1,2,3', '1,2', 'post'],
+    ['0,25', '0,25', 'post'],
+    [',5', '0,5', 'post'],
+    ['12,75', '12,75', 'post'],
+    ['1,5000', '1,50', 'post'],
     // A comma that may mark thousands is held as typed, never guessed.
     ['1,000', '1,000', 'ambiguous'],
     ['12,500', '12,500', 'ambiguous'],
@@ -80,6 +80,8 @@ describe('the numeric value of a count text', () => {
     ['0-5', undefined],
     ['1.2.3', undefined],
     ['.', undefined],
+    ['1,5', 1.5],
+    ['1,000', undefined],
   ])('%p is %p', (text, value) => {
     expect(countValue(text)).toBe(value);
   });

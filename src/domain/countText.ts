@@ -20,7 +20,9 @@ export function cleanCountText(raw: string): string {
   if (isAmbiguousCount(kept)) return kept;
   // Commas and no digit (",,"): nothing numeric was meant, so no "0." is made of it.
   if (kept.includes(',') && !/\d/.test(kept)) return kept;
-  // Phone keyboards often offer only "," for decimals: read it as the point it means.
+  // Phone keyboards often offer only "," for decimals: it is read as the point it means,
+  // and stays on screen as typed, so a "," that turns out to mark thousands is seen.
+  const comma = kept.includes(',');
   let text = kept.replace(/,/g, '.');
 
   const zeros = /^0+/.exec(text);
@@ -39,16 +41,25 @@ export function cleanCountText(raw: string): string {
   }
 
   if (text.startsWith('.')) text = `0${text}`;
-  return text;
+  return comma ? text.replace('.', ',') : text;
 }
+
+/** What a count text is posted as: a decimal comma becomes the point it means. */
+export const postedCount = (text: string): string =>
+  text.includes(',') && !isAmbiguousCount(text) ? text.replace(/,/g, '.') : text;
+
+/** Whether the text holds a decimal comma, which may yet turn out to mark thousands. */
+export const hasDecimalComma = (text: string): boolean =>
+  text.includes(',') && !isAmbiguousCount(text);
 
 const NUMERIC = /^-?(?=[^-]*\d)\d*\.?\d*$/;
 
 /** The numeric value: "" is 0; "-", "5-", "--", "1.2.3" and the like have none. */
 export function countValue(text: string): number | undefined {
   if (text === '') return 0;
-  if (!NUMERIC.test(text)) return undefined;
-  const value = Number(text);
+  const posted = postedCount(text);
+  if (!NUMERIC.test(posted)) return undefined;
+  const value = Number(posted);
   return Number.isFinite(value) ? value : undefined;
 }
 
@@ -57,17 +68,42 @@ export const isDeletionText = (text: string) => text === '' || text === '-';
 
 /** Whether a text can go to the server as a count. */
 export const isSendableCount = (text: string) =>
-  !isDeletionText(text) && countValue(text) !== undefined;
+  !isDeletionText(text) &&
+  countValue(text) !== undefined &&
+  postedCount(text).length <= MAX_COUNT_LENGTH;
 
 /**
  * Why a row's count is not on the server: its save failed and is resent; its text is no
  * number, or has a separator that may mean thousands; or the server refused it for good.
  */
-export type UnsavedReason = 'failed' | 'held' | 'ambiguous' | 'closed' | 'gone' | 'refused';
+export type UnsavedReason =
+  | 'failed'
+  | 'held'
+  | 'ambiguous'
+  | 'long'
+  | 'closed'
+  | 'gone'
+  | 'refused'
+  /** Sent, and no answer yet for a while. */
+  | 'saving';
+
+/**
+ * The longest count text the reference back end stores (its `MAX_QUANTITY_LENGTH`); it
+ * answers 400 to a longer one. The integration suite checks the two agree.
+ */
+export const MAX_COUNT_LENGTH = 32;
 
 /** Why a text that cannot be sent is held. */
 export const heldReason = (text: string): UnsavedReason =>
-  isAmbiguousCount(text) ? 'ambiguous' : 'held';
+  isAmbiguousCount(text)
+    ? 'ambiguous'
+    : postedCount(text).length > MAX_COUNT_LENGTH && countValue(text) !== undefined
+      ? 'long'
+      : 'held';
+
+/** Marks of texts that stay on their row and are never sent. */
+export const isHeldMark = (reason: UnsavedReason | undefined): boolean =>
+  reason === 'held' || reason === 'ambiguous' || reason === 'long';
 
 /** The line under a row whose count is not on the server. */
 export function unsavedText(reason: UnsavedReason): string {
@@ -76,6 +112,10 @@ export function unsavedText(reason: UnsavedReason): string {
       return 'Not a number';
     case 'ambiguous':
       return 'Use . for decimals';
+    case 'long':
+      return 'Too many digits';
+    case 'saving':
+      return 'Saving…';
     case 'closed':
       return 'Not saved: the inventory is closed';
     case 'gone':

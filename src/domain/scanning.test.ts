@@ -1,4 +1,13 @@
-import { createRepeatGuard, emptyBurst, feedBurst, type BurstState } from './scanning';
+import {
+  createRepeatGuard,
+  emptyBurst,
+  emptyFieldBurst,
+  endFieldBurst,
+  feedBurst,
+  feedFieldBurst,
+  insertedText,
+  type BurstState,
+} from './scanning';
 
 type Step = [key: string, gapMs: number, inField?: boolean];
 
@@ -96,5 +105,72 @@ describe('createRepeatGuard', () => {
   ])('%s', (_name, reads, accepted) => {
     const accept = createRepeatGuard();
     expect(reads.map(([code, time]) => accept(code, time))).toEqual(accepted);
+  });
+});
+
+describe('a burst typed into a count field', () => {
+  /** Keys as [key, ms since the previous one], the field's text before the first one "4". */
+  function type(keys: [string, number][], endGap: number) {
+    let state = emptyFieldBurst;
+    let time = 1000;
+    let field = '4';
+    for (const [key, gap] of keys) {
+      time += gap;
+      state = feedFieldBurst(state, { key, time, before: field });
+      if (key.length === 1) field += key;
+    }
+    return endFieldBurst(state, time + endGap);
+  }
+  const scan = (code: string): [string, number][] => [...code].map((key) => [key, 5]);
+
+  it.each([
+    ['an EAN-13 burst', scan('8901234567890'), 5, { code: '8901234567890', before: '4' }],
+    [
+      'a code with letters and Shift',
+      [['Shift', 2], ...scan('RM-1002')],
+      5,
+      { code: 'RM-1002', before: '4' },
+    ],
+    [
+      'a person typing 12 and Enter',
+      [
+        ['1', 150],
+        ['2', 120],
+      ],
+      120,
+      undefined,
+    ],
+    [
+      'a person fast on two keys only',
+      [
+        ['1', 150],
+        ['2', 30],
+      ],
+      30,
+      undefined,
+    ],
+    ['a burst that paused before Enter', scan('890123'), 200, undefined],
+  ] as [string, [string, number][], number, unknown][])('%s', (_case, keys, endGap, result) => {
+    expect(type(keys, endGap)).toEqual(result);
+  });
+
+  it('a pause starts a new burst, remembering the text before it', () => {
+    let state = feedFieldBurst(emptyFieldBurst, { key: '7', time: 0, before: '' });
+    for (const [i, key] of [...'123'].entries()) {
+      state = feedFieldBurst(state, { key, time: 500 + i * 5, before: `7${'123'.slice(0, i)}` });
+    }
+    expect(endFieldBurst(state, 520)).toEqual({ code: '123', before: '7' });
+  });
+});
+
+describe('insertedText', () => {
+  it.each([
+    ['4', '48', '8'],
+    ['', '8', '8'],
+    ['12', '132', '3'],
+    ['4', '8', '8'],
+    ['48', '4', ''],
+  ])('%p to %p inserted %p', (before, after, inserted) => {
+    expect(insertedText(before, after)).toBe(inserted);
   });
 });

@@ -50,3 +50,52 @@ export function createRepeatGuard(windowMs = REPEAT_WINDOW_MS) {
     return !repeat;
   };
 }
+
+/** A possible burst typed into a count field, and the field's text before its first key. */
+export type FieldBurst = { text: string; last: number; before: string };
+
+export const emptyFieldBurst: FieldBurst = { text: '', last: -Infinity, before: '' };
+
+/**
+ * Takes one key typed into a count field; `before` is the field's text just before it.
+ * A key after a pause longer than a scanner's starts a new candidate.
+ */
+export function feedFieldBurst(
+  state: FieldBurst,
+  { key, time, before }: { key: string; time: number; before: string },
+): FieldBurst {
+  if ([...key].length !== 1) return state;
+  const quick = state.text !== '' && time - state.last <= BURST_MAX_GAP_MS;
+  return quick
+    ? { ...state, text: state.text + key, last: time }
+    : { text: key, last: time, before };
+}
+
+/**
+ * Enter or Tab in a count field: when it ends a burst, the code it typed and the text the
+ * field held before it. A person's digits and Enter are keys far apart, never a burst.
+ */
+export function endFieldBurst(
+  state: FieldBurst,
+  time: number,
+): { code: string; before: string } | undefined {
+  const quick = time - state.last <= BURST_MAX_GAP_MS;
+  return quick && state.text.length >= BURST_MIN_LENGTH
+    ? { code: state.text, before: state.before }
+    : undefined;
+}
+
+/** The characters a change of a field's text inserted, where keys are not reported. */
+export function insertedText(before: string, after: string): string {
+  let start = 0;
+  while (start < before.length && start < after.length && before[start] === after[start]) start++;
+  let end = 0;
+  while (
+    end < before.length - start &&
+    end < after.length - start &&
+    before[before.length - 1 - end] === after[after.length - 1 - end]
+  ) {
+    end++;
+  }
+  return after.slice(start, after.length - end);
+}

@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, TextInput } from 'react-native';
 
 import { BURST_MAX_GAP_MS, BURST_MIN_LENGTH } from '../domain/scanning';
+import { takeFieldScans } from './scanSink';
 
 export type HardwareScannerProps = {
   /** Off while another screen or a dialog is in front. */
@@ -23,6 +24,15 @@ export function HardwareScanner({ enabled, onScan }: HardwareScannerProps) {
   const last = useRef(0);
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   useEffect(() => () => clearTimeout(timer.current), []);
+  const latest = useRef(onScan);
+  useEffect(() => {
+    latest.current = onScan;
+  });
+  // A count field that caught a burst hands its code here.
+  useEffect(
+    () => (enabled ? takeFieldScans((code) => latest.current(code)) : undefined),
+    [enabled],
+  );
 
   if (!enabled) return null;
 

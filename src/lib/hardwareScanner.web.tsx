@@ -2,6 +2,7 @@ import { useEffect, useRef } from 'react';
 
 import { emptyBurst, feedBurst } from '../domain/scanning';
 import type { HardwareScannerProps } from './hardwareScanner';
+import { takeFieldScans } from './scanSink';
 
 // Inputs that take no text: a focused switch must not swallow the next scan.
 const TEXTLESS = new Set(['checkbox', 'radio', 'button', 'submit', 'reset', 'range', 'file']);
@@ -40,7 +41,12 @@ export function HardwareScanner({ enabled, onScan }: HardwareScannerProps) {
       latest.current(next.code);
     };
     document.addEventListener('keydown', onKey, true);
-    return () => document.removeEventListener('keydown', onKey, true);
+    // A count field that caught a burst hands its code here.
+    const stopFieldScans = takeFieldScans((code) => latest.current(code));
+    return () => {
+      document.removeEventListener('keydown', onKey, true);
+      stopFieldScans();
+    };
   }, [enabled]);
   return null;
 }

@@ -7,6 +7,8 @@ import {
   type CountSheetApi,
   type CountSheetStoreOptions,
 } from './countSheetStore';
+import { SAVING_MARK_AFTER_MS } from '../domain/countPosting';
+import { MAX_COUNT_LENGTH } from '../domain/countText';
 import { decodeOutbox, memoryOutboxStorage, outboxKey } from './outbox';
 
 jest.mock('../lib/debugLog', () => ({ debugLog: jest.fn() }));
@@ -315,6 +317,85 @@ describe('writes and the reload after them', () => {
     expect(rig.state().pendingTexts.get(key)).toBe('5-');
     expect(rig.state().rawMeterial?.[0].entered_qty).toBe(5);
     expect(rig.server.calls.filter((c) => c.op === 'counts').length).toBeGreaterThan(1);
+  });
+
+  describe('texts on their way', () => {
+    beforeEach(() => jest.useFakeTimers({ doNotFake: ['setImmediate'] }));
+    afterEach(() => jest.useRealTimers());
+    const posts = (rig: ReturnType<typeof setup>) =>
+      rig.server.calls.filter((c) => c.op === 'post').map((c) => c.args[2]);
+
+    it('"1,000" typed key by key never posts 1.00; "1,5" is posted once, as 1.5, after a pause', async () => {
+      const rig = setup();
+      await openSheet(rig, 9, [product(1), product(2)], []);
+      for (const text of ['1', '1,', '1,0', '1,00']) {
+        void rig.engine.actions.updateItemCount(1, text, 9);
+        await turns(2);
+        jest.advanceTimersByTime(120);
+      }
+      expect(await rig.engine.actions.updateItemCount(1, '1,000', 9)).toBe('held');
+      jest.advanceTimersByTime(2000);
+      await turns();
+      expect(posts(rig)).toEqual(['1']);
+      expect(rig.state().unsavedCounts.get(countKey(9, 1))).toBe('ambiguous');
+      expect(rig.state().pendingTexts.get(countKey(9, 1))).toBe('1,000');
+
+      const saved = rig.engine.actions.updateItemCount(2, '1,5', 9);
+      jest.advanceTimersByTime(599);
+      await turns();
+      expect(posts(rig)).toEqual(['1']);
+      // Shown as typed meanwhile, and counted as unsaved.
+      expect(rig.state().pendingTexts.get(countKey(9, 2))).toBe('1,5');
+      expect(rig.engine.actions.hasUnsavedCounts(9)).toBe(true);
+      jest.advanceTimersByTime(1);
+      await turns();
+      expect(posts(rig)).toEqual(['1', '1.5']);
+      expect(rig.state().pendingTexts.get(countKey(9, 2))).toBe('1.5');
+      rig.server.answer('post', {});
+      rig.server.answer('post', {});
+      await expect(saved).resolves.toBe('saved');
+    });
+
+    it('logout sends a text waiting for its pause at once', async () => {
+      const rig = setup();
+      await openSheet(rig, 9, [product(1)], []);
+      void rig.engine.actions.updateItemCount(1, '2,5', 9);
+      const flushed = rig.engine.actions.flushCounts(1000);
+      await turns();
+      expect(posts(rig)).toEqual(['2.5']);
+      rig.server.answer('post', {});
+      await expect(flushed).resolves.toBe(0);
+    });
+
+    it('a count longer than the server stores is held on its row, not sent', async () => {
+      const rig = setup();
+      await openSheet(rig, 9, [product(1)], []);
+      const long = '1'.repeat(MAX_COUNT_LENGTH + 1);
+      expect(await rig.engine.actions.updateItemCount(1, long, 9)).toBe('held');
+      await turns();
+      expect(posts(rig)).toEqual([]);
+      expect(rig.state().unsavedCounts.get(countKey(9, 1))).toBe('long');
+      expect(rig.state().unsentCount).toBe(0);
+    });
+
+    it.each([
+      ['saved', undefined],
+      ['failed', 'failed'],
+    ])('a count with no answer for 3 s says "saving" until it is %s', async (end, mark) => {
+      const rig = setup();
+      await openSheet(rig, 9, [product(1)], []);
+      void rig.engine.actions.updateItemCount(1, '4', 9);
+      await turns();
+      jest.advanceTimersByTime(SAVING_MARK_AFTER_MS - 1);
+      expect(rig.state().unsavedCounts.get(countKey(9, 1))).toBeUndefined();
+      jest.advanceTimersByTime(1);
+      expect(rig.state().unsavedCounts.get(countKey(9, 1))).toBe('saving');
+      if (end === 'saved') rig.server.answer('post', {});
+      else rig.server.fail('post', new ApiError('network', 'POST', '/data', 'no answer'));
+      await turns();
+      expect(rig.state().unsavedCounts.get(countKey(9, 1))).toBe(mark);
+      rig.engine.dispose();
+    });
   });
 
   it.each([

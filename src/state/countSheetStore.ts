@@ -2,9 +2,11 @@ import { ApiError } from '../api/ApiError';
 import type { ApiServiceType } from '../api/ApiService';
 import type { CategoryCounts, ProductRecord } from '../api/records';
 import { FINISHED_GOODS, RAW_MATERIALS } from '../domain/categories';
-import { heldReason, isSendableCount, type UnsavedReason } from '../domain/countText';
+import { markWhileWaiting, planPosting, SAVING_MARK_AFTER_MS } from '../domain/countPosting';
+import { isHeldMark, type UnsavedReason } from '../domain/countText';
 import { dayKey } from '../domain/dates';
 import { debugLog } from '../lib/debugLog';
+import { createKeyedPause } from '../lib/keyedPause';
 import { createLatestGate } from '../lib/latestWins';
 import {
   backoffMs,
@@ -388,18 +390,50 @@ export function createCountSheetStore({
         throw new ApiError('http', 'POST', '/data', 'waiting for a new sign-in', 401);
       }
       const { overviewId, productId, write } = entry;
+      const stopWatch = watchSaving(key);
       try {
         if (write.kind === 'post') await api.updateItemCount(productId, overviewId, write.text);
         else await api.deleteCount(productId, overviewId);
       } catch (error) {
         if (isAuthFailure(error)) authPaused = true;
         throw error;
+      } finally {
+        stopWatch();
       }
       // The answer reached the server: its lists and totals may have changed.
       requestRefresh(overviewId);
     },
   });
   queues.listen(onWriteEvent);
+
+  // A request with no answer for a while says so on its row, long before it times out;
+  // its answer or failure sets the row's mark as always.
+  const savingWatches = new Set<ReturnType<typeof setTimeout>>();
+  function watchSaving(key: string): () => void {
+    const timer = setTimeout(() => {
+      savingWatches.delete(timer);
+      if (entries.has(key)) setRow(key, markWhileWaiting(state.unsavedCounts.get(key)));
+    }, SAVING_MARK_AFTER_MS);
+    savingWatches.add(timer);
+    return () => {
+      clearTimeout(timer);
+      savingWatches.delete(timer);
+    };
+  }
+  const stopSavingWatches = () => {
+    savingWatches.forEach((timer) => clearTimeout(timer));
+    savingWatches.clear();
+  };
+
+  // Texts with a decimal comma wait for typing to pause before they go out (see
+  // planPosting); they are in the outbox meanwhile, so a kill loses nothing.
+  const pauses = createKeyedPause();
+  const idleOf = async (covers?: (key: string) => boolean) => {
+    do {
+      await pauses.whenIdle(covers);
+      await queues.whenIdle(covers);
+    } while (pauses.has(covers));
+  };
 
   function onWriteEvent(event: WriteEvent<OutboxEntry>) {
     const { key, value } = event;
@@ -425,7 +459,7 @@ export function createCountSheetStore({
         applyCount(value.overviewId, value.productId, count);
         // A text typed since that cannot be sent keeps its row as it is.
         const mark = state.unsavedCounts.get(key);
-        if (mark === 'held' || mark === 'ambiguous') return;
+        if (isHeldMark(mark)) return;
         // The text stays shown until a list loaded after this answer brings it (a scanned
         // product may be in no list on screen).
         answered.set(key, { serial: loadSerial, count });
@@ -491,21 +525,30 @@ export function createCountSheetStore({
     });
   }
 
-  async function submit(key: string, write: OutboxWrite, shown?: string): Promise<CountOutcome> {
+  async function submit(
+    key: string,
+    write: OutboxWrite,
+    shown?: string,
+    pauseMs = 0,
+  ): Promise<CountOutcome> {
     const { overviewId, productId } = parseKey(key);
     answered.delete(key);
     const entry: OutboxEntry = { overviewId, productId, write, at: now() };
     entries.set(key, entry);
     // A number replaces a held text's mark; a failure or refusal stays until it is saved.
     const marked = state.unsavedCounts.get(key);
-    setRow(
-      key,
-      marked === 'held' || marked === 'ambiguous' ? undefined : marked,
-      write.kind === 'post' ? write.text : (shown ?? ''),
-    );
+    const heldMark = isHeldMark(marked);
+    setRow(key, heldMark ? undefined : marked, shown ?? (write.kind === 'post' ? write.text : ''));
     postpone(overviewId);
     void outbox.put(key, entry);
     syncUnsent();
+    if (pauseMs > 0) {
+      if (!(await pauses.wait(key, pauseMs))) return 'superseded';
+      // The row shows what goes out.
+      if (write.kind === 'post') setRow(key, state.unsavedCounts.get(key), write.text);
+    } else {
+      pauses.cancel(key);
+    }
     return queues.submit(key, entry);
   }
 
@@ -755,13 +798,19 @@ export function createCountSheetStore({
 
     updateItemCount: async (productId, count, overviewId) => {
       const key = countKey(overviewId, productId);
-      if (isSendableCount(count)) return submit(key, { kind: 'post', text: count });
-      // A text that is no number would be stored as garbage: it stays on the row only.
+      const plan = planPosting(count);
+      if (plan.kind !== 'held') {
+        const pauseMs = plan.kind === 'afterPause' ? plan.pauseMs : 0;
+        return submit(key, { kind: 'post', text: plan.text }, count, pauseMs);
+      }
+      // A text that is no number would be stored as garbage (and one too long for the
+      // server refused): it stays on the row only.
+      pauses.cancel(key);
       entries.delete(key);
       queues.hold(key);
       void outbox.remove(key);
       syncUnsent();
-      setRow(key, heldReason(count), count);
+      setRow(key, plan.reason, count);
       return 'held';
     },
 
@@ -783,6 +832,8 @@ export function createCountSheetStore({
       // The next user must not inherit this one's queue, marks or resends; what is not
       // sent stays in this user's outbox on the device.
       queues.clear();
+      pauses.cancelWhere();
+      stopSavingWatches();
       entries.clear();
       answered.clear();
       forgetRefreshers();
@@ -807,7 +858,7 @@ export function createCountSheetStore({
     },
 
     whenCountsIdle: (overviewId) =>
-      queues.whenIdle(overviewId === undefined ? undefined : ofInventory(overviewId)),
+      idleOf(overviewId === undefined ? undefined : ofInventory(overviewId)),
 
     hasUnsavedCounts: (overviewId) => {
       const mine = ofInventory(overviewId);
@@ -829,10 +880,11 @@ export function createCountSheetStore({
     },
 
     flushCounts: async (withinMs) => {
+      pauses.flush();
       queues.retryNow();
       let timer: ReturnType<typeof setTimeout> | undefined;
       await Promise.race([
-        queues.whenIdle(),
+        idleOf(),
         new Promise((resolve) => (timer = setTimeout(resolve, withinMs))),
       ]);
       clearTimeout(timer);
@@ -842,6 +894,7 @@ export function createCountSheetStore({
 
     discardInventoryCounts: async (overviewId) => {
       const mine = ofInventory(overviewId);
+      pauses.cancelWhere(mine);
       const settled = queues.discard(mine);
       for (const key of [...entries.keys()]) if (mine(key)) entries.delete(key);
       for (const key of [...answered.keys()]) if (mine(key)) answered.delete(key);
@@ -883,7 +936,7 @@ export function createCountSheetStore({
     /** Resolves once no write is under way and no reload is running or waiting to run. */
     whenSettled: async () => {
       for (;;) {
-        await queues.whenIdle();
+        await idleOf();
         const running = [...refreshers.values()].flatMap((r) => (r.running ? [r.running] : []));
         if (running.length) {
           await Promise.all(running);
@@ -898,6 +951,8 @@ export function createCountSheetStore({
     dispose: () => {
       disposed = true;
       queues.clear();
+      pauses.cancelWhere();
+      stopSavingWatches();
       for (const r of refreshers.values()) if (r.timer !== undefined) clearTimeout(r.timer);
       listeners.clear();
     },

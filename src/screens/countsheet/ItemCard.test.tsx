@@ -5,6 +5,7 @@ import { CountSheetContext } from '../../state/CountSheetContext';
 import { createCountSheetStore, type CountSheetApi } from '../../state/countSheetStore';
 import { memoryOutboxStorage } from '../../state/outbox';
 import { Palette } from '../../theme/Palette';
+import { takeFieldScans } from '../../lib/scanSink';
 import { ItemCard, type ItemCardProps } from './ItemCard';
 
 // A server that never answers: what the card shows while its count is on the way.
@@ -53,7 +54,7 @@ const flatStyle = (node: { props: { style: unknown } }) =>
 describe('a change of the field', () => {
   it.each([
     ['007', 'post', '7', '₹70.00'],
-    ['1,5', 'post', '1.5', '₹15.00'],
+    ['1,5', 'post', '1,5', '₹15.00'],
     ['-5', 'post', '-5', '₹50.00'],
     ['5-', 'post', '5-', '₹0'],
     ['-', 'delete', '-', '₹0.00'],
@@ -172,6 +173,54 @@ describe('focus', () => {
       expect(() => jest.advanceTimersByTime(500)).not.toThrow();
     } finally {
       jest.useRealTimers();
+    }
+  });
+});
+
+describe('a hardware scanner typing into the field', () => {
+  function typeTimed(
+    field: () => ReturnType<typeof screen.getByTestId>,
+    keys: string,
+    gapMs: number,
+  ) {
+    const clock = jest.spyOn(Date, 'now');
+    let time = 10_000;
+    let text = '';
+    for (const key of keys) {
+      time += gapMs;
+      clock.mockReturnValue(time);
+      text += key;
+      fireEvent.changeText(field(), text);
+    }
+    clock.mockReturnValue(time + gapMs);
+    fireEvent(field(), 'submitEditing');
+    clock.mockRestore();
+  }
+
+  it('a burst into a field holding 4 is a scan: the row goes back to 4', () => {
+    const scans: string[] = [];
+    const stop = takeFieldScans((code) => scans.push(code));
+    try {
+      const { field, props } = setup({ item: { ...item, entered_qty: 4 } });
+      typeTimed(field, '8901234567890', 5);
+      expect(scans).toEqual(['8901234567890']);
+      expect(props.handleAmountChangeAll).toHaveBeenLastCalledWith('4', 10, 7);
+      expect(field().props.value).toBe('4');
+    } finally {
+      stop();
+    }
+  });
+
+  it("a person's 12 and Enter stays a count", () => {
+    const scans: string[] = [];
+    const stop = takeFieldScans((code) => scans.push(code));
+    try {
+      const { field, props } = setup();
+      typeTimed(field, '12', 120);
+      expect(scans).toEqual([]);
+      expect(props.handleAmountChangeAll).toHaveBeenLastCalledWith('12', 10, 7);
+    } finally {
+      stop();
     }
   });
 });

@@ -9,7 +9,7 @@ import { ITEM_CARD_HEIGHT, useItemCard, type ItemCardProps } from './ItemCard.sh
 export { ITEM_CARD_HEIGHT, type ItemCardProps } from './ItemCard.shared';
 
 function ItemCardView(props: ItemCardProps) {
-  const { autoFocus = false, selectTextOnFocus = false, item } = props;
+  const { autoFocus = false, selectTextOnFocus = true, item } = props;
   const tablet = useIsTablet();
   const field = useRef<TextInput>(null);
   const card = useItemCard(props, field);
@@ -53,21 +53,22 @@ function ItemCardView(props: ItemCardProps) {
             maxFontSizeMultiplier={FIXED_ROW_FONT_SCALE}
             style={[styles.field, tablet && styles.tabletField, styles[card.look]]}
             value={card.shown}
-            onChangeText={card.onChangeText}
+            onChangeText={(raw) => card.onChangeTextTimed(raw, Date.now())}
+            onSubmitEditing={() => card.onFieldEnd(Date.now())}
             onFocus={card.onFocus}
             editable={card.editable}
             autoFocus={autoFocus}
             selectTextOnFocus={selectTextOnFocus}
             placeholder="-"
             placeholderTextColor={Palette.rockBlue}
-            keyboardType="numeric"
+            keyboardType="decimal-pad"
             accessibilityLabel={card.label}
             testID={`count-input-${item.id}`}
           />
           {card.unsaved !== null ? (
             <Text
               maxFontSizeMultiplier={FIXED_ROW_FONT_SCALE}
-              style={styles.unsaved}
+              style={[styles.unsaved, card.waiting && styles.waiting]}
               testID={`count-unsaved-${item.id}`}
             >
               {card.unsaved}
@@ -121,4 +122,5 @@ const styles = StyleSheet.create({
   },
   closed: { borderColor: Palette.gainsboro, backgroundColor: Palette.grey90, color: Palette.black },
   unsaved: { fontFamily: FONT_FACE, fontSize: 10, color: Palette.brightRed, marginTop: 3 },
+  waiting: { color: Palette.slatGray },
 });

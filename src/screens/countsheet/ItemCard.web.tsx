@@ -7,6 +7,7 @@ import {
   type ChangeEvent,
   type FocusEvent,
   type KeyboardEvent,
+  type MouseEvent,
 } from 'react';
 
 import { TABLET_MIN_SIDE } from '../../lib/device';
@@ -56,11 +57,12 @@ addPageStyle(
 .ic-selected { border-color: ${Palette.ultramarineBlue}; background-color: ${Palette.lightBlue}; color: ${Palette.blackRussian}; }
 .ic-closed { border-color: ${Palette.gainsboro}; background-color: ${Palette.grey90}; color: ${Palette.black}; }
 .ic-unsaved { font-size: 10px; color: ${Palette.brightRed}; margin-top: 3px; }
+.ic-waiting { color: ${Palette.slatGray}; }
 `,
 );
 
 function ItemCardView(props: ItemCardProps) {
-  const { autoFocus = false, selectTextOnFocus = false, item } = props;
+  const { autoFocus = false, selectTextOnFocus = true, item } = props;
   const field = useRef<HTMLInputElement>(null);
   const card = useItemCard(props, field);
 
@@ -85,16 +87,49 @@ function ItemCardView(props: ItemCardProps) {
   };
 
   const onChange = (event: ChangeEvent<HTMLInputElement>) => card.onChangeText(event.target.value);
+  // A tap selects the count, so the digits typed replace it rather than land at the tap.
+  const selectOnRelease = useRef(false);
   const onFocus = (event: FocusEvent<HTMLInputElement>) => {
     const node = event.target;
-    // After the click that focused it, or the click's own caret would undo the selection.
-    if (selectTextOnFocus) setTimeout(() => document.activeElement === node && node.select(), 0);
+    if (selectTextOnFocus) {
+      selectOnRelease.current = true;
+      // Not once a key has been typed: it would select the new digit, and the next key
+      // would replace it.
+      setTimeout(
+        () => selectOnRelease.current && document.activeElement === node && node.select(),
+        0,
+      );
+    }
     card.onFocus();
   };
-  // Enter ends the entry, as the native keyboard's Done does.
+  // The release of the focusing tap would put the caret where the finger landed.
+  const onMouseUp = (event: MouseEvent<HTMLInputElement>) => {
+    if (!selectOnRelease.current) return;
+    selectOnRelease.current = false;
+    event.preventDefault();
+    event.currentTarget.select();
+  };
+  const onBlur = () => {
+    selectOnRelease.current = false;
+  };
   const onKeyDown = (event: KeyboardEvent<HTMLInputElement>) => {
+    selectOnRelease.current = false;
     const node = event.currentTarget;
-    if (event.key === 'Enter' && !event.nativeEvent.isComposing) setTimeout(() => node.blur(), 0);
+    if (event.nativeEvent.isComposing) return;
+    if (event.key === 'Enter' || event.key === 'Tab') {
+      // A scanner's burst: its suffix must not move the focus; the field lets go of it.
+      if (card.onFieldEnd(event.timeStamp)) {
+        event.preventDefault();
+        setTimeout(() => node.blur(), 0);
+      } else if (event.key === 'Enter') {
+        // Enter ends the entry, as the native keyboard's Done does.
+        setTimeout(() => node.blur(), 0);
+      }
+      return;
+    }
+    if (!event.ctrlKey && !event.metaKey && !event.altKey) {
+      card.onFieldKey(event.key, event.timeStamp);
+    }
   };
 
   return (
@@ -119,12 +154,14 @@ function ItemCardView(props: ItemCardProps) {
             ref={field}
             className={`ic-field ic-${card.look}`}
             type="text"
-            inputMode="numeric"
+            inputMode="decimal"
             dir="auto"
             autoComplete="off"
             value={card.shown}
             onChange={onChange}
             onFocus={onFocus}
+            onBlur={onBlur}
+            onMouseUp={onMouseUp}
             onKeyDown={onKeyDown}
             readOnly={!card.editable}
             autoFocus={autoFocus}
@@ -143,7 +180,11 @@ function ItemCardView(props: ItemCardProps) {
           </div>
         )}
         {card.unsaved !== null ? (
-          <div dir="auto" className="ic-unsaved" data-testid={`count-unsaved-${item.id}`}>
+          <div
+            dir="auto"
+            className={card.waiting ? 'ic-unsaved ic-waiting' : 'ic-unsaved'}
+            data-testid={`count-unsaved-${item.id}`}
+          >
             {card.unsaved}
           </div>
         ) : null}
