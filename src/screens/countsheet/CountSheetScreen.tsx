@@ -36,10 +36,10 @@ import { ItemCard } from './ItemCard';
 import { ProductRows } from './ProductRows';
 import { SearchLayers } from './SearchLayers';
 import { LoadFailed } from './LoadFailed';
-import { QRScanner } from './QRScanner';
+import { QRScanner } from './scanner/QRScanner';
 import { RenderCategories } from './RenderCategories';
 import { ReviewView } from './ReviewView';
-import { useBurstOpensScanner } from './scanReads';
+import { useBurstOpensScanner } from './scanner/useBurstOpensScanner';
 import { useCountRows } from './useCountRows';
 
 type Props = NativeStackScreenProps<HomeStackParamList, 'countSheet'>;

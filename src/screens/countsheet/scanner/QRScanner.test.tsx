@@ -2,17 +2,17 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { useEffect } from 'react';
 import { Pressable, Text } from 'react-native';
 
-import { ApiService } from '../../api/ApiService';
-import type { ProductRecord } from '../../api/records';
-import { debugLog } from '../../lib/debugLog';
-import { resetCameraAccess } from '../../lib/camera';
-import { CountSheetContextProvider, useCountSheetStore } from '../../state/CountSheetContext';
-import { InventoryContextProvider } from '../../state/InventoryContext';
-import { deferred } from '../../testing/renderSignedIn';
+import { ApiService } from '../../../api/ApiService';
+import type { ProductRecord } from '../../../api/records';
+import { debugLog } from '../../../lib/debugLog';
+import { resetCameraAccess } from '../../../lib/camera';
+import { CountSheetContextProvider, useCountSheetStore } from '../../../state/CountSheetContext';
+import { InventoryContextProvider } from '../../../state/InventoryContext';
+import { deferred } from '../../../testing/renderSignedIn';
 import { QRScanner, type ScanResult } from './QRScanner';
-import { resetScanReads } from './scanReads';
+import { resetScanReads } from '../../../state/scanReads';
 
-jest.mock('../../api/ApiService', () => ({
+jest.mock('../../../api/ApiService', () => ({
   ApiService: {
     getSearchData: jest.fn(),
     updateItemCount: jest.fn(),
@@ -22,8 +22,8 @@ jest.mock('../../api/ApiService', () => ({
     getCategories: jest.fn(),
   },
 }));
-jest.mock('../../lib/debugLog', () => ({ debugLog: jest.fn() }));
-jest.mock('../../lib/feedback', () => ({ signalFound: jest.fn(), signalNotFound: jest.fn() }));
+jest.mock('../../../lib/debugLog', () => ({ debugLog: jest.fn() }));
+jest.mock('../../../lib/feedback', () => ({ signalFound: jest.fn(), signalNotFound: jest.fn() }));
 jest.mock('react-native-toast-message', () => ({ __esModule: true, default: { show: jest.fn() } }));
 
 // The camera view keeps the props it was last drawn with, so a test can play the camera.
@@ -50,7 +50,7 @@ const { Camera } = jest.requireMock('expo-camera') as {
   Camera: { requestCameraPermissionsAsync: jest.Mock };
 };
 const api = ApiService as jest.Mocked<typeof ApiService>;
-const feedback = jest.requireMock('../../lib/feedback') as Record<string, jest.Mock>;
+const feedback = jest.requireMock('../../../lib/feedback') as Record<string, jest.Mock>;
 
 const OVERVIEW = 7;
 const rod: ProductRecord = {

@@ -1,0 +1,215 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+
+import type { ProductRecord } from '../../../api/records';
+import { BackBar, emptyAnimation, LottieAnimation, PrimaryButton } from '../../../components';
+import { isCode128 } from '../../../domain/barcodes';
+import { OPEN_STATE } from '../../../domain/inventories';
+import { useClosedByBackAndEscape } from '../../../lib/browserBack';
+import { HardwareScanner } from '../../../lib/hardwareScanner';
+import { useCountSheetActions, useCurrentProduct } from '../../../state/CountSheetContext';
+import { isNewRead, keepScanningChoice } from '../../../state/scanReads';
+import { Palette } from '../../../theme/Palette';
+import { FONT_FACE } from '../../../theme/type';
+import { SaveFooter } from '../CountParts';
+import { ItemCard, type ItemCardProps } from '../ItemCard';
+import { useCountRows } from '../useCountRows';
+import { CameraStage, type ScanResult } from './CameraStage';
+import { layout } from './layout';
+import { useProductLookup } from './useProductLookup';
+
+export type { ScanResult } from './CameraStage';
+
+export type QRScannerProps = {
+  overviewId: number;
+  status?: string;
+  date?: string;
+  /** A hardware scanner's code that opened the scanner: looked up at once, past the camera. */
+  firstCode?: string;
+};
+
+const categoryName = (product: ProductRecord) =>
+  Array.isArray(product.categ_id) ? product.categ_id[1] : '';
+
+/**
+ * Shown in place of its host while the host's scanner flag is on. Reads one label per
+ * opening, looks its text up as a product code and shows the product for counting.
+ */
+export function QRScanner({ overviewId, status = '', date = '', firstCode }: QRScannerProps) {
+  const { setShowQRScannerCS, setShowQRScannerPS } = useCountSheetActions();
+  const { view, setView, lookUp, notFound, isOpen, close } = useProductLookup(
+    overviewId,
+    firstCode !== undefined,
+  );
+  const [keepScanning, setKeepScanning] = useState(keepScanningChoice.on);
+  const changeKeepScanning = useCallback((on: boolean) => {
+    keepScanningChoice.on = on;
+    setKeepScanning(on);
+  }, []);
+
+  // A ref, not state: the camera reports a label many times a second, often twice
+  // before a redraw.
+  const taken = useRef(false);
+
+  const goBack = useCallback(() => {
+    close();
+    setShowQRScannerCS(false);
+    setShowQRScannerPS(false);
+  }, [close, setShowQRScannerCS, setShowQRScannerPS]);
+  useClosedByBackAndEscape(goBack);
+
+  useEffect(() => {
+    if (firstCode === undefined || taken.current) return;
+    taken.current = true;
+    void lookUp(firstCode, false);
+    // Only the code the scanner was opened with; later ones come through the listener.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  /** Takes the first result of each camera view; other label types are never looked up. */
+  const handleBarCodeScanned = useCallback(
+    ({ type, data }: ScanResult) => {
+      if (taken.current || !isOpen() || !isNewRead(data)) return;
+      taken.current = true;
+      if (isCode128(type)) void lookUp(data, true);
+      else notFound();
+    },
+    [isOpen, lookUp, notFound],
+  );
+
+  const handleTypedCode = useCallback(
+    (code: string) => {
+      if (taken.current || !isOpen()) return;
+      taken.current = true;
+      void lookUp(code, false);
+    },
+    [isOpen, lookUp],
+  );
+
+  // A hardware scanner's code is taken in every view but the lookup, the found one
+  // included: the card's text has been posted while it was typed.
+  const handleBurst = useCallback(
+    (code: string) => {
+      if (!isOpen() || !isNewRead(code)) return;
+      taken.current = true;
+      void lookUp(code, false);
+    },
+    [isOpen, lookUp],
+  );
+
+  /** "Save" and "GO BACK": back to the camera for the next label while keeping on. */
+  const next = useCallback(() => {
+    if (!keepScanning) {
+      goBack();
+      return;
+    }
+    taken.current = false;
+    setView({ kind: 'camera' });
+  }, [goBack, keepScanning, setView]);
+
+  const { cardProps } = useCountRows(overviewId, status);
+
+  const burstListener = (
+    <HardwareScanner enabled={view.kind !== 'lookingUp'} onScan={handleBurst} />
+  );
+
+  if (view.kind === 'camera') {
+    return (
+      <>
+        {burstListener}
+        <CameraStage
+          onScanned={handleBarCodeScanned}
+          onTypedCode={handleTypedCode}
+          goBack={goBack}
+          keepScanning={keepScanning}
+          onKeepScanning={changeKeepScanning}
+        />
+      </>
+    );
+  }
+
+  if (view.kind === 'lookingUp') {
+    return (
+      <View style={[layout.root, layout.centre]} testID="qr-scanner">
+        <ActivityIndicator
+          size="large"
+          color={Palette.ultramarineBlue}
+          testID="scanner-looking-up"
+        />
+      </View>
+    );
+  }
+
+  if (view.kind === 'notFound') {
+    return (
+      <View style={[layout.root, layout.centre]} testID="qr-scanner">
+        {burstListener}
+        <Text style={styles.notFound}>No data found</Text>
+        <LottieAnimation source={emptyAnimation} size={200} loop autoPlay />
+        <PrimaryButton type="primary" title="GO BACK" onPress={next} />
+      </View>
+    );
+  }
+
+  const { product, fromCamera } = view;
+  return (
+    <View style={layout.root} testID="qr-scanner">
+      {burstListener}
+      <BackBar
+        title="Count Sheet"
+        onBack={goBack}
+        backTestID="scanner-back"
+        style={styles.barGap}
+      />
+      <View style={styles.body} testID="scanner-found">
+        <Text style={styles.date} testID="scanner-date">
+          {date}
+        </Text>
+        <Text style={styles.category} testID="scanner-category">
+          {categoryName(product)}
+        </Text>
+        <View style={styles.line} />
+        {product.entered_qty !== undefined ? (
+          <Text style={styles.counted} testID="scanner-counted">
+            Counted: {String(product.entered_qty)}
+          </Text>
+        ) : null}
+        {/* Keyed by product: a new scan starts a fresh card. After a camera read the
+            field takes the focus with its text selected, so digits replace the count;
+            after a hardware scanner's the page keeps the keys for the next burst. */}
+        <FoundCard
+          key={product.id}
+          product={product}
+          cardProps={cardProps}
+          autoFocus={fromCamera && status === OPEN_STATE}
+        />
+      </View>
+      <SaveFooter shown={status === OPEN_STATE} onPress={next} testID="scanner-save" />
+    </View>
+  );
+}
+
+/** The found product as the store's lists hold it now: a saved count shows there. */
+function FoundCard({
+  product,
+  cardProps,
+  autoFocus,
+}: {
+  product: ProductRecord;
+  cardProps: (item: ProductRecord) => ItemCardProps;
+  autoFocus: boolean;
+}) {
+  return (
+    <ItemCard {...cardProps(useCurrentProduct(product))} autoFocus={autoFocus} selectTextOnFocus />
+  );
+}
+
+const styles = StyleSheet.create({
+  notFound: { fontFamily: FONT_FACE, fontSize: 16, color: Palette.pacificDepth },
+  barGap: { maxHeight: '10%', marginBottom: 20 },
+  body: { flex: 1, paddingHorizontal: 15 },
+  date: { fontFamily: FONT_FACE, fontSize: 16, color: Palette.blackRussian, marginBottom: 14 },
+  category: { fontFamily: FONT_FACE, fontSize: 16, color: Palette.blueWood, marginBottom: 6 },
+  line: { height: 1, backgroundColor: Palette.linkWater, marginBottom: 6 },
+  counted: { fontFamily: FONT_FACE, fontSize: 14, color: Palette.pacificDepth, marginTop: 6 },
+});
