@@ -137,7 +137,7 @@ test('the review lists what is not counted and the highest lines; the CSV matche
     page.waitForEvent('download'),
     page.getByTestId('review-export-all').click(),
   ]);
-  expect(download.suggestedFilename()).toMatch(/^inventory-\d+-\d{4}-\d{2}-\d{2}\.csv$/);
+  expect(download.suggestedFilename()).toMatch(/^inventory-\d+-\d{4}-\d{2}-\d{2}-all\.csv$/);
   const stream = await download.createReadStream();
   const chunks: Buffer[] = [];
   for await (const chunk of stream) chunks.push(chunk as Buffer);

@@ -90,9 +90,10 @@ describe('countSheetCsv file', () => {
 
 describe('exportFileName', () => {
   it.each([
-    [42, '2024-03-05 10:20:30', 'inventory-42-2024-03-05.csv'],
-    [7, 'not a date', 'inventory-7.csv'],
-  ])('inventory %d of %j is %j', (id, date, name) => {
-    expect(exportFileName(id, date)).toBe(name);
+    [5, '2026-12-24 10:20:30', 'counted', 'inventory-5-2026-12-24-counted.csv'],
+    [5, '2026-12-24 10:20:30', 'all', 'inventory-5-2026-12-24-all.csv'],
+    [7, 'not a date', 'all', 'inventory-7-all.csv'],
+  ] as const)('inventory %d of %j, %s products, is %j', (id, date, choice, name) => {
+    expect(exportFileName(id, date, choice)).toBe(name);
   });
 });

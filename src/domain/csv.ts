@@ -63,8 +63,8 @@ export function countSheetCsv(data: SheetLists, choice: ExportChoice): string {
   return `${BYTE_ORDER_MARK}${lines.join('\r\n')}\r\n`;
 }
 
-/** "inventory-42-2024-03-05.csv": the inventory id and its date. */
-export function exportFileName(overviewId: number, date: DateInput): string {
+/** "inventory-42-2024-03-05-counted.csv": the inventory id, its date and which products. */
+export function exportFileName(overviewId: number, date: DateInput, choice: ExportChoice): string {
   const day = dayKey(date);
-  return `inventory-${overviewId}${day ? `-${day}` : ''}.csv`;
+  return `inventory-${overviewId}${day ? `-${day}` : ''}-${choice}.csv`;
 }

@@ -91,7 +91,7 @@ export function ReviewView({ overviewId, status, date, onBack, onClose }: Review
     async (choice: ExportChoice) => {
       try {
         await shareTextFile(
-          exportFileName(overviewId, date),
+          exportFileName(overviewId, date, choice),
           countSheetCsv(data, choice),
           'text/csv',
         );

@@ -128,7 +128,8 @@ describe('handleBarCodeScanned', () => {
     ['Code 128 as expo-camera names it', 'code128', 'found', 'Steel Rod'],
     ['a code that matches no product', 'code128', 'empty', 'No data found'],
     ['a lookup that fails', 'code128', 'fails', 'No data found'],
-    ['an EAN-13 label', 'ean13', 'not asked', 'No data found'],
+    ['an EAN-13 label', 'ean13', 'found', 'Steel Rod'],
+    ['a DataMatrix label', 'datamatrix', 'found', 'Steel Rod'],
     ['a PDF417 label', 'pdf417', 'not asked', 'No data found'],
   ])('%s', async (_case, type, answer, shown) => {
     if (answer === 'empty') api.getSearchData.mockResolvedValue([]);
@@ -137,7 +138,9 @@ describe('handleBarCodeScanned', () => {
     expect(mockCamera.props!.barcodeScannerSettings.barcodeTypes).toEqual([
       'pdf417',
       'ean13',
+      'upc_a',
       'code128',
+      'datamatrix',
     ]);
 
     scan({ type, data: 'RM-1001' });

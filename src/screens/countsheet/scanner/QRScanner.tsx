@@ -3,7 +3,7 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import type { ProductRecord } from '../../../api/records';
 import { BackBar, emptyAnimation, LottieAnimation, PrimaryButton } from '../../../components';
-import { isCode128 } from '../../../domain/barcodes';
+import { isLookedUp } from '../../../domain/barcodes';
 import { OPEN_STATE } from '../../../domain/inventories';
 import { useClosedByBackAndEscape } from '../../../lib/browserBack';
 import { HardwareScanner } from '../../../lib/hardwareScanner';
@@ -15,6 +15,7 @@ import { SaveFooter } from '../CountParts';
 import { ItemCard, type ItemCardProps } from '../ItemCard';
 import { useCountRows } from '../useCountRows';
 import { CameraStage, type ScanResult } from './CameraStage';
+import { Gs1Details } from './Gs1Details';
 import { layout } from './layout';
 import { useProductLookup } from './useProductLookup';
 
@@ -71,7 +72,7 @@ export function QRScanner({ overviewId, status = '', date = '', firstCode }: QRS
     ({ type, data }: ScanResult) => {
       if (taken.current || !isOpen() || !isNewRead(data)) return;
       taken.current = true;
-      if (isCode128(type)) void lookUp(data, true);
+      if (isLookedUp(type)) void lookUp(data, true);
       else notFound();
     },
     [isOpen, lookUp, notFound],
@@ -151,7 +152,7 @@ export function QRScanner({ overviewId, status = '', date = '', firstCode }: QRS
     );
   }
 
-  const { product, fromCamera } = view;
+  const { product, fromCamera, gs1 } = view;
   return (
     <View style={layout.root} testID="qr-scanner">
       {burstListener}
@@ -169,6 +170,7 @@ export function QRScanner({ overviewId, status = '', date = '', firstCode }: QRS
           {categoryName(product)}
         </Text>
         <View style={styles.line} />
+        <Gs1Details gs1={gs1} />
         {product.entered_qty !== undefined ? (
           <Text style={styles.counted} testID="scanner-counted">
             Counted: {String(product.entered_qty)}

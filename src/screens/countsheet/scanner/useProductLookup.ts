@@ -1,14 +1,16 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import type { ProductRecord } from '../../../api/records';
+import type { Gs1Code } from '../../../domain/gs1';
 import { debugLog } from '../../../lib/debugLog';
 import { signalFound, signalNotFound } from '../../../lib/feedback';
 import { useCountSheetActions } from '../../../state/CountSheetContext';
+import { lookUpScan } from '../../../state/scanLookup';
 
 export type Stage =
   | { kind: 'camera' }
   | { kind: 'lookingUp' }
-  | { kind: 'found'; product: ProductRecord; fromCamera: boolean }
+  | { kind: 'found'; product: ProductRecord; fromCamera: boolean; gs1?: Gs1Code }
   | { kind: 'notFound' };
 
 /**
@@ -32,8 +34,9 @@ export function useProductLookup(overviewId: number, startLookingUp: boolean) {
     async (code: string, fromCamera: boolean) => {
       setView({ kind: 'lookingUp' });
       let product: ProductRecord | undefined;
+      let gs1: Gs1Code | undefined;
       try {
-        product = await searchScannedData(code, overviewId);
+        ({ product, gs1 } = await lookUpScan(searchScannedData, code, overviewId));
       } catch (error) {
         if (!open.current) return;
         debugLog('scanned product lookup failed ', error);
@@ -45,7 +48,7 @@ export function useProductLookup(overviewId: number, startLookingUp: boolean) {
       setScannedItem(product);
       if (product) signalFound();
       else signalNotFound();
-      setView(product ? { kind: 'found', product, fromCamera } : { kind: 'notFound' });
+      setView(product ? { kind: 'found', product, fromCamera, gs1 } : { kind: 'notFound' });
     },
     [overviewId, searchScannedData, setScannedItem],
   );
