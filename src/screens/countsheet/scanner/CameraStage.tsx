@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
 
 import { LottieAnimation, scannerAnimation } from '../../../components';
@@ -31,6 +31,11 @@ export type CameraStageProps = {
   goBack: () => void;
   keepScanning: boolean;
   onKeepScanning: (on: boolean) => void;
+  /** Counting by scanning, where the inventory can be counted; undefined where not. */
+  countMode?: boolean;
+  onCountMode?: (on: boolean) => void;
+  /** Drawn over the camera, or under the no-camera view: the counting panel. */
+  panel?: ReactNode;
 };
 
 /**
@@ -43,6 +48,9 @@ export function CameraStage({
   goBack,
   keepScanning,
   onKeepScanning,
+  countMode,
+  onCountMode,
+  panel,
 }: CameraStageProps) {
   const tablet = useIsTablet();
   const access = useCameraAccess();
@@ -85,7 +93,9 @@ export function CameraStage({
 
   if (access === 'refused' || failed) {
     return (
-      <NoCamera reason={failed ? 'failed' : 'refused'} onTypedCode={onTypedCode} goBack={goBack} />
+      <NoCamera reason={failed ? 'failed' : 'refused'} onTypedCode={onTypedCode} goBack={goBack}>
+        {panel}
+      </NoCamera>
     );
   }
 
@@ -127,7 +137,19 @@ export function CameraStage({
           </Text>
         )}
       </View>
+      {panel ? <View style={styles.panel}>{panel}</View> : null}
       <View style={styles.controls}>
+        {countMode !== undefined ? (
+          <View style={styles.keepScanning}>
+            <Switch
+              value={countMode}
+              onValueChange={onCountMode}
+              accessibilityLabel="Count by scanning"
+              testID="scanner-count-by-scanning"
+            />
+            <Text style={styles.controlText}>Count by scanning</Text>
+          </View>
+        ) : null}
         <View style={styles.keepScanning}>
           <Switch
             value={keepScanning}
@@ -194,6 +216,7 @@ const styles = StyleSheet.create({
     backgroundColor: 'rgba(0,0,0,0.5)',
   },
   keepScanning: { flex: 1, flexDirection: 'row', alignItems: 'center' },
+  panel: { position: 'absolute', left: 12, right: 12, bottom: 84, zIndex: 1 },
   controlText: { fontFamily: FONT_FACE, fontSize: 15, color: Palette.white, marginLeft: 10 },
   control: { marginLeft: 20 },
 });

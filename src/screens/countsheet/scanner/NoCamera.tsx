@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useState, type ReactNode } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { PrimaryButton } from '../../../components';
@@ -20,10 +20,11 @@ export type NoCameraProps = {
   reason: NoCameraReason;
   onTypedCode: (code: string) => void;
   goBack: () => void;
+  children?: ReactNode;
 };
 
 /** In place of the camera when there is none to use: why, and a field for the code. */
-export function NoCamera({ reason, onTypedCode, goBack }: NoCameraProps) {
+export function NoCamera({ reason, onTypedCode, goBack, children }: NoCameraProps) {
   const [code, setCode] = useState('');
   const submit = () => {
     const text = code.trim();
@@ -54,6 +55,7 @@ export function NoCamera({ reason, onTypedCode, goBack }: NoCameraProps) {
         <PrimaryButton type="secondary" title="Look up" onPress={submit} />
         <PrimaryButton type="primary" title="GO BACK" onPress={goBack} />
       </View>
+      {children ? <View style={styles.buttons}>{children}</View> : null}
     </View>
   );
 }

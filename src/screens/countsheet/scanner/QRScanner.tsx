@@ -3,11 +3,14 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import type { ProductRecord } from '../../../api/records';
 import { BackBar, emptyAnimation, LottieAnimation, PrimaryButton } from '../../../components';
+import { BURST_MAX_GAP_MS } from '../../../domain/scanning';
 import { isLookedUp } from '../../../domain/barcodes';
 import { OPEN_STATE } from '../../../domain/inventories';
 import { useClosedByBackAndEscape } from '../../../lib/browserBack';
 import { HardwareScanner } from '../../../lib/hardwareScanner';
+import { SLOW_KEYS, useSlowKeys } from '../../../lib/slowKeys';
 import { useCountSheetActions, useCurrentProduct } from '../../../state/CountSheetContext';
+import { countByScanning } from '../../../state/deviceSettings';
 import { isNewRead, keepScanningChoice } from '../../../state/scanReads';
 import { Palette } from '../../../theme/Palette';
 import { FONT_FACE } from '../../../theme/type';
@@ -15,8 +18,10 @@ import { SaveFooter } from '../CountParts';
 import { ItemCard, type ItemCardProps } from '../ItemCard';
 import { useCountRows } from '../useCountRows';
 import { CameraStage, type ScanResult } from './CameraStage';
+import { CountingPanel } from './CountingPanel';
 import { Gs1Details } from './Gs1Details';
 import { layout } from './layout';
+import { useCountByScanning } from './useCountByScanning';
 import { useProductLookup } from './useProductLookup';
 
 export type { ScanResult } from './CameraStage';
@@ -38,10 +43,15 @@ const categoryName = (product: ProductRecord) =>
  */
 export function QRScanner({ overviewId, status = '', date = '', firstCode }: QRScannerProps) {
   const { setShowQRScannerCS, setShowQRScannerPS } = useCountSheetActions();
+  const isDraft = status === OPEN_STATE;
+  const countMode = countByScanning.useValue() && isDraft;
   const { view, setView, lookUp, notFound, isOpen, close } = useProductLookup(
     overviewId,
-    firstCode !== undefined,
+    firstCode !== undefined && !countMode,
   );
+  const counting = useCountByScanning(overviewId, isOpen);
+  // Digits a person types before a scan; a scanner's burst gives none.
+  useSlowKeys(countMode, BURST_MAX_GAP_MS, counting.typeKey);
   const [keepScanning, setKeepScanning] = useState(keepScanningChoice.on);
   const changeKeepScanning = useCallback((on: boolean) => {
     keepScanningChoice.on = on;
@@ -62,7 +72,8 @@ export function QRScanner({ overviewId, status = '', date = '', firstCode }: QRS
   useEffect(() => {
     if (firstCode === undefined || taken.current) return;
     taken.current = true;
-    void lookUp(firstCode, false);
+    if (countMode) counting.scan(firstCode);
+    else void lookUp(firstCode, false);
     // Only the code the scanner was opened with; later ones come through the listener.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
@@ -70,32 +81,45 @@ export function QRScanner({ overviewId, status = '', date = '', firstCode }: QRS
   /** Takes the first result of each camera view; other label types are never looked up. */
   const handleBarCodeScanned = useCallback(
     ({ type, data }: ScanResult) => {
-      if (taken.current || !isOpen() || !isNewRead(data)) return;
+      if (countMode) {
+        // The camera stays: a label counts again once it has left the view.
+        if (isOpen() && isLookedUp(type) && isNewRead(data, 'camera')) counting.scan(data);
+        return;
+      }
+      if (taken.current || !isOpen() || !isNewRead(data, 'camera')) return;
       taken.current = true;
       if (isLookedUp(type)) void lookUp(data, true);
       else notFound();
     },
-    [isOpen, lookUp, notFound],
+    [countMode, counting, isOpen, lookUp, notFound],
   );
 
   const handleTypedCode = useCallback(
     (code: string) => {
+      if (countMode) {
+        if (isOpen()) counting.scan(code);
+        return;
+      }
       if (taken.current || !isOpen()) return;
       taken.current = true;
       void lookUp(code, false);
     },
-    [isOpen, lookUp],
+    [countMode, counting, isOpen, lookUp],
   );
 
   // A hardware scanner's code is taken in every view but the lookup, the found one
   // included: the card's text has been posted while it was typed.
   const handleBurst = useCallback(
     (code: string) => {
-      if (!isOpen() || !isNewRead(code)) return;
+      if (!isOpen() || !isNewRead(code, 'burst')) return;
+      if (countMode) {
+        counting.scan(code);
+        return;
+      }
       taken.current = true;
       void lookUp(code, false);
     },
-    [isOpen, lookUp],
+    [countMode, counting, isOpen, lookUp],
   );
 
   /** "Save" and "GO BACK": back to the camera for the next label while keeping on. */
@@ -124,6 +148,19 @@ export function QRScanner({ overviewId, status = '', date = '', firstCode }: QRS
           goBack={goBack}
           keepScanning={keepScanning}
           onKeepScanning={changeKeepScanning}
+          countMode={isDraft ? countMode : undefined}
+          onCountMode={(on) => void countByScanning.set(on)}
+          panel={
+            countMode ? (
+              <CountingPanel
+                state={counting.state}
+                notFound={counting.notFound}
+                gs1={counting.gs1}
+                onUndo={counting.undo}
+                multiplierKeys={SLOW_KEYS}
+              />
+            ) : undefined
+          }
         />
       </>
     );
@@ -183,10 +220,10 @@ export function QRScanner({ overviewId, status = '', date = '', firstCode }: QRS
           key={product.id}
           product={product}
           cardProps={cardProps}
-          autoFocus={fromCamera && status === OPEN_STATE}
+          autoFocus={fromCamera && isDraft}
         />
       </View>
-      <SaveFooter shown={status === OPEN_STATE} onPress={next} testID="scanner-save" />
+      <SaveFooter shown={isDraft} onPress={next} testID="scanner-save" />
     </View>
   );
 }

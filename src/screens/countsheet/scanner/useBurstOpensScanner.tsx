@@ -2,6 +2,7 @@ import { useIsFocused } from '@react-navigation/native';
 import { useCallback, useState } from 'react';
 
 import { HardwareScanner } from '../../../lib/hardwareScanner';
+import { countByScanning } from '../../../state/deviceSettings';
 import { isNewRead } from '../../../state/scanReads';
 
 /**
@@ -14,6 +15,8 @@ export function useBurstOpensScanner(
   enabled = true,
 ) {
   const focused = useIsFocused();
+  // Read now: the first burst is judged by the mode's rules.
+  countByScanning.useValue();
   const [firstCode, setFirstCode] = useState<string>();
   // A closed scanner forgets its code, so the next opening by the button starts afresh.
   const [wasShown, setWasShown] = useState(shown);
@@ -24,7 +27,7 @@ export function useBurstOpensScanner(
 
   const onScan = useCallback(
     (code: string) => {
-      if (!isNewRead(code)) return;
+      if (!isNewRead(code, 'burst')) return;
       setFirstCode(code);
       setShown(true);
     },
