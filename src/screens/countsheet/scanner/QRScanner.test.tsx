@@ -162,6 +162,19 @@ describe('handleBarCodeScanned', () => {
     }
   });
 
+  it('looks a GS1 code up by its GTIN forms and shows its lot and expiry', async () => {
+    api.getSearchData.mockImplementation(async (code) => (code === '9521234543213' ? [rod] : []));
+    await openCamera();
+    // No separator after the lot: where it ends is a guess.
+    scan({ type: 'datamatrix', data: ']d2010952123454321310ABC17251231' });
+    expect(await screen.findByText('Lot ABC · Expiry 2025-12-31')).toBeTruthy();
+    expect(screen.getByTestId('scanner-gs1-warning')).toHaveTextContent('Lot may be cut short');
+    expect(api.getSearchData.mock.calls.map(([code]) => code)).toEqual([
+      '09521234543213',
+      '9521234543213',
+    ]);
+  });
+
   it('takes only the first of the results delivered in one tick', async () => {
     await openCamera();
     scan(

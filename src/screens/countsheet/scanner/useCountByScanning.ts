@@ -6,6 +6,7 @@ import { signalFound, signalNotFound } from '../../../lib/feedback';
 import { useCountSheetActions, useShownCountReader } from '../../../state/CountSheetContext';
 import { createScanCounting } from '../../../state/scanCounting';
 import { lookUpScan, type ScanLookup } from '../../../state/scanLookup';
+import { noteScanOutcome } from './noteScan';
 
 export type CountedScanNote = { code: string; found: ScanLookup };
 
@@ -44,7 +45,8 @@ export function useCountByScanning(
       // One after another: a scan waiting for its lookup keeps the next behind it.
       queue.current = queue.current.then(async () => {
         let found = lookups.current.get(code);
-        if (!found) {
+        if (found) noteScanOutcome(overviewId, code, found.product, found.gs1);
+        else {
           try {
             found = await lookUpScan(searchScannedData, code, overviewId);
           } catch (error) {
@@ -55,6 +57,7 @@ export function useCountByScanning(
             return;
           }
           if (found.product) lookups.current.set(code, found);
+          noteScanOutcome(overviewId, code, found.product, found.gs1);
         }
         if (!isOpen()) return;
         latestScanned.current?.(code, found);

@@ -6,6 +6,7 @@ import { debugLog } from '../../../lib/debugLog';
 import { signalFound, signalNotFound } from '../../../lib/feedback';
 import { useCountSheetActions } from '../../../state/CountSheetContext';
 import { lookUpScan } from '../../../state/scanLookup';
+import { noteScanOutcome } from './noteScan';
 
 export type Stage =
   | { kind: 'camera' }
@@ -44,6 +45,7 @@ export function useProductLookup(overviewId: number, startLookingUp: boolean) {
         setView({ kind: 'notFound' });
         return;
       }
+      noteScanOutcome(overviewId, code, product, gs1);
       if (!open.current) return;
       setScannedItem(product);
       if (product) signalFound();
