@@ -42,10 +42,17 @@ test('codes scanned and not found are kept for the review and the export, until 
     ['ZZ-1003', undefined],
   ];
   for (const [code, name] of scans) {
+    // Each burst is one lookup of its whole code.
+    const lookup = page.waitForRequest(
+      (request) =>
+        /\/search\?/.test(request.url()) &&
+        request.url().includes(`text=${encodeURIComponent(code)}&`),
+    );
     await scannerBurst(page, code);
+    await lookup;
     if (name) await expect(page.getByTestId('scanner-found')).toContainText(name);
     else await expect(page.getByText('No data found')).toBeVisible();
-    await page.waitForTimeout(300);
+    await page.waitForTimeout(500);
   }
   await page.getByText('GO BACK').click();
 
