@@ -150,15 +150,18 @@ export function CameraStage({
             <Text style={styles.controlText}>Count by scanning</Text>
           </View>
         ) : null}
-        <View style={styles.keepScanning}>
-          <Switch
-            value={keepScanning}
-            onValueChange={onKeepScanning}
-            accessibilityLabel="Keep scanning"
-            testID="scanner-keep-scanning"
-          />
-          <Text style={styles.controlText}>Keep scanning</Text>
-        </View>
+        {/* Counting keeps the camera on anyway. */}
+        {countMode ? null : (
+          <View style={styles.keepScanning}>
+            <Switch
+              value={keepScanning}
+              onValueChange={onKeepScanning}
+              accessibilityLabel="Keep scanning"
+              testID="scanner-keep-scanning"
+            />
+            <Text style={styles.controlText}>Keep scanning</Text>
+          </View>
+        )}
         {torchShown ? (
           <Pressable
             onPress={() => setTorchOn((on) => !on)}

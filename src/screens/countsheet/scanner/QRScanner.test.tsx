@@ -10,6 +10,7 @@ import { CountSheetContextProvider, useCountSheetStore } from '../../../state/Co
 import { InventoryContextProvider } from '../../../state/InventoryContext';
 import { deferred } from '../../../testing/renderSignedIn';
 import { QRScanner, type ScanResult } from './QRScanner';
+import { countByScanning } from '../../../state/deviceSettings';
 import { resetScanReads } from '../../../state/scanReads';
 
 jest.mock('../../../api/ApiService', () => ({
@@ -417,5 +418,28 @@ describe('scan after scan', () => {
     } finally {
       clock.mockRestore();
     }
+  });
+});
+
+describe('counting by scanning', () => {
+  it('the camera view switches it on; a label held in view counts once, and Undo removes it', async () => {
+    api.deleteCount.mockResolvedValue('deleted');
+    await openCamera();
+    fireEvent(screen.getByTestId('scanner-count-by-scanning'), 'valueChange', true);
+    expect(countByScanning.get()).toBe(true);
+    expect(screen.queryByTestId('scanner-keep-scanning')).toBeNull();
+
+    scan({ type: 'code128', data: 'RM-1001' });
+    expect(await screen.findByTestId('scan-count-total')).toHaveTextContent('1');
+    scan({ type: 'code128', data: 'RM-1001' }, { type: 'code128', data: 'RM-1001' });
+    // The camera stays, and the same label still in view is no new unit.
+    expect(screen.getByTestId('scanner-camera')).toBeTruthy();
+    await waitFor(() => expect(api.updateItemCount).toHaveBeenCalledWith(11, OVERVIEW, '1'));
+    expect(api.getSearchData).toHaveBeenCalledTimes(1);
+
+    fireEvent.press(screen.getByTestId('scan-count-undo'));
+    expect(screen.getByTestId('scan-count-total')).toHaveTextContent('0');
+    await waitFor(() => expect(api.deleteCount).toHaveBeenCalledWith(11, OVERVIEW));
+    expect(api.updateItemCount).toHaveBeenCalledTimes(1);
   });
 });
