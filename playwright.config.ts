@@ -71,12 +71,13 @@ export default defineConfig({
   globalSetup: './e2e/cameraLabels.ts',
   projects: [
     // Without a camera or its permission.
-    { name: 'journeys', grepInvert: /@(product|unknown)-label/, testIgnore: SIZED },
+    { name: 'journeys', grepInvert: /@(product|unknown|blinking)-label/, testIgnore: SIZED },
     // Addresses, focus and accessibility at the sizes the app is used at.
     { name: 'phone', testMatch: SIZED, use: { viewport: { width: 390, height: 844 } } },
     { name: 'tablet', testMatch: SIZED, use: { viewport: { width: 820, height: 1180 } } },
     cameraFilming('product'),
     cameraFilming('unknown'),
+    cameraFilming('blinking'),
   ],
   webServer: [
     {

@@ -1,7 +1,8 @@
 // Scanning and the review as a user feels them, in the web export in Chromium against the
 // reference back end on loopback with 20,000 products: a label filmed by a fake camera to
-// the found card, a hardware scanner's Enter to the found card, the CSV export of every
-// product, and opening the review of a 10,000-product category.
+// the found card, a hardware scanner's Enter to the found card, a burst to the new total
+// when counting by scanning, the CSV export of every product, and opening the review of a
+// 10,000-product category.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
@@ -96,6 +97,63 @@ async function measureBurst(page: Page): Promise<number[]> {
   return samples;
 }
 
+/** Resolves when the counting panel shows `name` with `total`, or after 3 s, whichever first. */
+const untilTotal = (name: string, total: string) => `new Promise((resolve) => {
+  const given = performance.now();
+  const text = (id) => document.querySelector('[data-testid="' + id + '"]')?.textContent;
+  const check = () =>
+    (text('scan-count-name') === ${JSON.stringify(name)} && text('scan-count-total') === ${JSON.stringify(total)}) ||
+    performance.now() - given > 3000
+      ? requestAnimationFrame(() => setTimeout(() => resolve(performance.now()), 0))
+      : requestAnimationFrame(check);
+  check();
+})`;
+
+/**
+ * Counting by scanning at 4x CPU throttling: from each burst's Enter (its event's own time)
+ * to the product's new total painted. The first burst opens the scanner and looks the code
+ * up; the ones after it are units counted one after another. The camera is kept from
+ * starting, so that the fake camera's label does not count in between.
+ */
+export async function measureCountByScanning(page: Page, code = 'RM-000777'): Promise<number[]> {
+  const burst = async () => {
+    await page.keyboard.type(code, { delay: 5 });
+    await page.keyboard.press('Enter');
+  };
+  await page.evaluate(() => {
+    navigator.mediaDevices.getUserMedia = () =>
+      Promise.reject(new DOMException('kept off for this measurement', 'NotReadableError'));
+  });
+  await page.getByTestId('countsheet-count-by-scanning').click();
+  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+  await burst();
+  await page.getByTestId('scan-count-total').waitFor();
+  const name = (await page.getByTestId('scan-count-name').textContent()) ?? '';
+  let total = Number(await page.getByTestId('scan-count-total').textContent());
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  const samples: number[] = [];
+  try {
+    for (let i = 0; i < READS; i++) {
+      // Past the scanner's double-send window: each burst is a unit.
+      await page.waitForTimeout(400);
+      await burst();
+      total += 1;
+      samples.push(
+        (await page.evaluate(`(async () => {
+          const end = await ${untilTotal(name, String(total))};
+          return end - window.__enter;
+        })()`)) as number,
+      );
+    }
+  } finally {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  }
+  await page.getByText('GO BACK').click();
+  await page.getByTestId('countsheet-count-by-scanning').click();
+  return samples;
+}
+
 /** Opening the review to its first uncounted row, then the export of every product. */
 async function measureReview(page: Page) {
   const open: number[] = [];
@@ -161,6 +219,7 @@ export async function benchScanning(): Promise<Figure[]> {
     const review = await measureReview(page);
     const burst = await measureBurst(page);
     const camera = await measureCamera(page);
+    const counting = await measureCountByScanning(page);
     return [
       {
         name: 'camera: label in view to found card, median of 20 reads',
@@ -179,6 +238,12 @@ export async function benchScanning(): Promise<Figure[]> {
         value: p95(burst),
         unit: 'ms',
         target: '<= 300',
+      },
+      {
+        name: "count by scanning: burst's Enter to the new total, 4x CPU, p95 of 20",
+        value: p95(counting),
+        unit: 'ms',
+        target: '<= 150',
       },
       {
         name: 'CSV export of 20,000 products to the file, p95 of 5',

@@ -3,11 +3,18 @@ import path from 'node:path';
 
 import bwipjs from 'bwip-js';
 
-/** The labels the fake camera films: a seeded product's code, and a code nobody has. */
+/**
+ * The labels the fake camera films: a seeded product's code, a code nobody has, and a
+ * product's label shown and taken away again and again.
+ */
 export const labels = {
   product: { code: 'RM-1023', name: 'Cocoa Powder', category: 'Raw Materials' },
   unknown: { code: 'ZZ-9999' },
+  blinking: { code: 'FG-2016', name: 'Garden Hose 15 m' },
 } as const;
+
+/** The blinking label: frames with the label, then frames without, at ten a second. */
+export const BLINK = { shown: 15, gone: 10 };
 
 export type LabelName = keyof typeof labels;
 
@@ -41,13 +48,19 @@ function labelPicture(code: string): Uint8Array {
   return luma;
 }
 
-/** A short YUV4MPEG2 video (4:2:0, neutral colour) that shows the label in every frame. */
-export function labelVideoBytes(code: string): Buffer {
+/**
+ * A short YUV4MPEG2 video (4:2:0, neutral colour) that shows the label in every frame, or
+ * for `shown` frames followed by `gone` blank ones.
+ */
+export function labelVideoBytes(code: string, blink?: { shown: number; gone: number }): Buffer {
   const luma = labelPicture(code);
+  const blank = new Uint8Array(WIDTH * HEIGHT).fill(235);
   const chroma = Buffer.alloc((WIDTH / 2) * (HEIGHT / 2) * 2, 128);
   const parts: Buffer[] = [Buffer.from(`YUV4MPEG2 W${WIDTH} H${HEIGHT} F10:1 Ip A1:1 C420jpeg\n`)];
-  for (let frame = 0; frame < FRAMES; frame++) {
-    parts.push(Buffer.from('FRAME\n'), Buffer.from(luma), chroma);
+  const frames = blink ? blink.shown + blink.gone : FRAMES;
+  for (let frame = 0; frame < frames; frame++) {
+    const picture = !blink || frame < blink.shown ? luma : blank;
+    parts.push(Buffer.from('FRAME\n'), Buffer.from(picture), chroma);
   }
   return Buffer.concat(parts);
 }
@@ -56,6 +69,9 @@ export function labelVideoBytes(code: string): Buffer {
 export default function writeLabelVideos(): void {
   mkdirSync(folder, { recursive: true });
   for (const name of Object.keys(labels) as LabelName[]) {
-    writeFileSync(labelVideo(name), labelVideoBytes(labels[name].code));
+    writeFileSync(
+      labelVideo(name),
+      labelVideoBytes(labels[name].code, name === 'blinking' ? BLINK : undefined),
+    );
   }
 }

@@ -137,14 +137,16 @@ test('the review lists what is not counted and the highest lines; the CSV matche
     page.waitForEvent('download'),
     page.getByTestId('review-export-all').click(),
   ]);
-  expect(download.suggestedFilename()).toMatch(/^inventory-\d+-\d{4}-\d{2}-\d{2}\.csv$/);
+  expect(download.suggestedFilename()).toMatch(/^inventory-\d+-\d{4}-\d{2}-\d{2}-all\.csv$/);
   const stream = await download.createReadStream();
   const chunks: Buffer[] = [];
   for await (const chunk of stream) chunks.push(chunk as Buffer);
   const bytes = Buffer.concat(chunks);
   expect([...bytes.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
   const lines = bytes.toString('utf8').slice(1).trimEnd().split('\r\n');
-  expect(lines[0]).toBe('Code,Name,Category,Unit,Count,Unit price (₹),Line value (₹)');
+  expect(lines[0]).toBe(
+    'Code,Name,Category,Unit,Count,Unit price (₹),Line value (₹),Lot,Expiry,Serial',
+  );
 
   const inventories = await serverGet<{ id: number; state: string }[]>('/get_overview');
   const open = inventories.find((inventory) => inventory.state === 'draft')!;
@@ -155,11 +157,11 @@ test('the review lists what is not counted and the highest lines; the CSV matche
       ),
     )
   ).flat();
-  // Codes carry no commas, so the first and fifth fields are plain; names may be quoted.
+  // Codes carry no commas, so the first field and the count are plain; names may be quoted.
   const counts = new Map(
     lines.slice(1).map((line) => {
       const fields = line.split(',');
-      return [fields[0], fields.at(-3)];
+      return [fields[0], fields.at(-6)];
     }),
   );
   expect(counts.size).toBe(60);

@@ -3,8 +3,10 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { apiConfig } from '../api/config';
 import { installFocusLook } from '../components/focusLook';
+import { useGlareLook } from '../components/glareLook';
 import { Toasts } from '../components/Toasts';
 import { CountSheetContextProvider } from '../state/CountSheetContext';
+import { glareMode } from '../state/deviceSettings';
 import { InventoryContextProvider } from '../state/InventoryContext';
 import { useFaces } from '../theme/faces';
 import { AppNavigation } from './AppNavigation';
@@ -15,6 +17,7 @@ installFocusLook();
 
 export default function App() {
   const fontsLoaded = useFaces();
+  useGlareLook(glareMode.useValue());
 
   // A refused server address shows why, and no request is ever made.
   if (!apiConfig.ok) return <ConfigErrorScreen message={apiConfig.message} />;

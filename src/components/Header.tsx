@@ -1,5 +1,6 @@
 import { Icon } from './Icon';
 import { touchTarget } from './touchTarget';
+import { barLook } from './glareLook';
 import { memo, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
@@ -46,7 +47,11 @@ export function BackBar({
 }: BackBarProps) {
   const tablet = useIsTablet();
   return (
-    <View style={[styles.bar, tallOnTablet && tablet && styles.tabletBar, style]} testID={testID}>
+    <View
+      style={[styles.bar, tallOnTablet && tablet && styles.tabletBar, style]}
+      testID={testID}
+      {...barLook}
+    >
       <Pressable
         onPress={onBack}
         accessibilityRole="button"

@@ -1,8 +1,12 @@
-/** The labels the scanner reads; only Code 128 carries a product code. */
-export const SCANNED_BARCODE_TYPES = ['pdf417', 'ean13', 'code128'] as const;
+/**
+ * The labels the scanner reads. Every one but PDF417 (a document, not a product) is
+ * looked up: Code 128 and DataMatrix carry product codes or GS1 data, EAN-13 and UPC-A
+ * retail codes.
+ */
+export const SCANNED_BARCODE_TYPES = ['pdf417', 'ean13', 'upc_a', 'code128', 'datamatrix'] as const;
 
-// Code 128 as the camera layers report it: a format number (as a number or as text), the
-// iOS type name, and expo-camera's own name on every platform it runs on.
-const CODE_128 = new Set<unknown>([1, '1', 'org.iso.Code128', 'code128']);
+// PDF417 as the camera layers report it.
+const PDF417 = new Set<unknown>(['pdf417', 'org.iso.PDF417', 2048, '2048']);
 
-export const isCode128 = (type: unknown): boolean => CODE_128.has(type);
+/** Whether a label of this type is looked up as a product. */
+export const isLookedUp = (type: unknown): boolean => !PDF417.has(type);

@@ -1,5 +1,5 @@
 import type { ProductRecord } from '../api/records';
-import { BYTE_ORDER_MARK, countSheetCsv, csvField, exportFileName } from './csv';
+import { BYTE_ORDER_MARK, countSheetCsv, csvField, exportFileName, localTime } from './csv';
 
 const product = (over: Partial<ProductRecord>): ProductRecord => ({
   id: 1,
@@ -30,33 +30,33 @@ describe('csvField', () => {
 
 describe('countSheetCsv rows', () => {
   it.each<[string, Partial<ProductRecord>, string]>([
-    ['a counted product', { entered_qty: 3 }, 'RM-1,Steel Rod,Raw Materials,kg,3,10,30.00'],
-    ['uncounted: empty count and value', {}, 'RM-1,Steel Rod,Raw Materials,kg,,10,'],
-    ['counted as zero', { entered_qty: 0 }, 'RM-1,Steel Rod,Raw Materials,kg,0,10,0.00'],
+    ['a counted product', { entered_qty: 3 }, 'RM-1,Steel Rod,Raw Materials,kg,3,10,30.00,,,'],
+    ['uncounted: empty count and value', {}, 'RM-1,Steel Rod,Raw Materials,kg,,10,,,,'],
+    ['counted as zero', { entered_qty: 0 }, 'RM-1,Steel Rod,Raw Materials,kg,0,10,0.00,,,'],
     [
       'fractional count and price',
       { entered_qty: 12.5, standard_price: 0.125 },
-      'RM-1,Steel Rod,Raw Materials,kg,12.5,0.125,1.56',
+      'RM-1,Steel Rod,Raw Materials,kg,12.5,0.125,1.56,,,',
     ],
     [
       'a negative price keeps its sign',
       { entered_qty: 2, standard_price: -3.5 },
-      'RM-1,Steel Rod,Raw Materials,kg,2,-3.5,-7.00',
+      'RM-1,Steel Rod,Raw Materials,kg,2,-3.5,-7.00,,,',
     ],
     [
       'a tiny negative value is no "-0.00"',
       { entered_qty: 0.001, standard_price: -1 },
-      'RM-1,Steel Rod,Raw Materials,kg,0.001,-1,0.00',
+      'RM-1,Steel Rod,Raw Materials,kg,0.001,-1,0.00,,,',
     ],
     [
       'a name with a comma, quotes and a line break',
       { name: 'Rod, "12mm"\nbright', entered_qty: 1 },
-      'RM-1,"Rod, ""12mm""\nbright",Raw Materials,kg,1,10,10.00',
+      'RM-1,"Rod, ""12mm""\nbright",Raw Materials,kg,1,10,10.00,,,',
     ],
     [
       'missing name, code, unit and price',
       { name: false, default_code: null, uom_id: false, standard_price: null, entered_qty: 4 },
-      ',,Raw Materials,,4,,0.00',
+      ',,Raw Materials,,4,,0.00,,,',
     ],
   ])('%s', (_name, over, line) => {
     expect(rowOf(over)).toBe(line);
@@ -112,7 +112,7 @@ describe('countSheetCsv file', () => {
     const csv = countSheetCsv(data, 'all');
     expect(csv.startsWith(BYTE_ORDER_MARK)).toBe(true);
     expect(csv.slice(1).split('\r\n')[0]).toBe(
-      'Code,Name,Category,Unit,Count,Unit price (₹),Line value (₹)',
+      'Code,Name,Category,Unit,Count,Unit price (₹),Line value (₹),Lot,Expiry,Serial',
     );
     expect(new TextEncoder().encode(csv).slice(0, 3)).toEqual(new Uint8Array([0xef, 0xbb, 0xbf]));
   });
@@ -129,9 +129,42 @@ describe('countSheetCsv file', () => {
 
 describe('exportFileName', () => {
   it.each([
-    [42, '2024-03-05 10:20:30', 'inventory-42-2024-03-05.csv'],
-    [7, 'not a date', 'inventory-7.csv'],
-  ])('inventory %d of %j is %j', (id, date, name) => {
-    expect(exportFileName(id, date)).toBe(name);
+    [5, '2026-12-24 10:20:30', 'counted', 'inventory-5-2026-12-24-counted.csv'],
+    [5, '2026-12-24 10:20:30', 'all', 'inventory-5-2026-12-24-all.csv'],
+    [7, 'not a date', 'all', 'inventory-7-all.csv'],
+  ] as const)('inventory %d of %j, %s products, is %j', (id, date, choice, name) => {
+    expect(exportFileName(id, date, choice)).toBe(name);
+  });
+});
+
+describe('countSheetCsv with scan notes', () => {
+  it('gives each product its scanned lots, and the codes not found a second section', () => {
+    const at = new Date(2026, 11, 24, 9, 5, 3).getTime();
+    const csv = countSheetCsv(
+      { rawMaterials: [product({ entered_qty: 2 })], finishedGoods: [] },
+      'counted',
+      {
+        details: [
+          { productId: 1, lot: 'A1', expiry: '2027-01-31', at },
+          { productId: 1, lot: 'B2', expiry: '2027-01-31', serial: 'S9', at },
+          { productId: 5, lot: 'other product', at },
+        ],
+        notFound: [
+          { code: 'ZZ-1', at },
+          { code: 'ZZ,2', at, after: 'Steel Rod' },
+        ],
+      },
+    );
+    expect(localTime(at)).toBe('2026-12-24 09:05:03');
+    expect(csv.slice(1).split('\r\n')).toEqual([
+      expect.stringMatching(/^Code,/),
+      'RM-1,Steel Rod,Raw Materials,kg,2,10,20.00,A1; B2,2027-01-31,S9',
+      '',
+      '"Scanned, not found"',
+      'Code,Scanned at,After',
+      'ZZ-1,2026-12-24 09:05:03,',
+      '"ZZ,2",2026-12-24 09:05:03,Steel Rod',
+      '',
+    ]);
   });
 });

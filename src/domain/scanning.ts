@@ -99,3 +99,58 @@ export function insertedText(before: string, after: string): string {
   }
   return after.slice(start, after.length - end);
 }
+
+/** Counting by scanning: a label counts again only after no read of it for this long. */
+export const LABEL_GONE_MS = 500;
+/** Counting by scanning: an identical burst this soon is the scanner sending twice. */
+export const DOUBLE_SEND_MS = 300;
+/** How many scans "Undo" can take back. */
+export const UNDO_DEPTH = 5;
+/** A multiplier typed and not used within this time is dropped. */
+export const MULTIPLIER_IDLE_MS = 10_000;
+/** The largest multiplier, four digits: more is a slip of the finger. */
+export const MULTIPLIER_MAX_DIGITS = 4;
+
+/** The multiplier after one more key: a digit adds to it, Backspace takes one off. */
+export function typeMultiplier(current: string, key: string): string {
+  if (key === 'Backspace') return current.slice(0, -1);
+  if (!/^\d$/.test(key) || current.length >= MULTIPLIER_MAX_DIGITS) return current;
+  // No leading zero: "0" alone would make the scan add nothing.
+  return current === '' && key === '0' ? '' : current + key;
+}
+
+/** How much the next scan adds: the typed multiplier, or 1. */
+export const scanAmount = (multiplier: string): number =>
+  multiplier === '' ? 1 : Number(multiplier);
+
+const decimalsOf = (text: string) => {
+  const point = text.indexOf('.');
+  return point < 0 ? 0 : text.length - point - 1;
+};
+
+/**
+ * A count text with `amount` added, in as many decimals as it had, so "2.5" and 1 make
+ * "3.5" and not a binary fraction's "3.4999…". `base` is a text with a numeric value.
+ */
+export function addToCount(base: string, amount: number): string {
+  const decimals = decimalsOf(base);
+  const scale = 10 ** decimals;
+  const value = base === '' || base === '-' ? 0 : Number(base);
+  const sum = (Math.round(value * scale) + Math.round(amount * scale)) / scale;
+  return sum.toFixed(decimals);
+}
+
+/**
+ * A product's count as its row shows it: a text not yet on the server when it is a
+ * number, else the stored count; undefined when it has none (or a removal waits).
+ */
+export function shownCount(
+  pending: string | undefined,
+  enteredQty: number | undefined,
+): string | undefined {
+  if (pending !== undefined) {
+    if (pending === '' || pending === '-') return undefined;
+    if (/^-?(?=[^-]*\d)\d*\.?\d*$/.test(pending)) return pending;
+  }
+  return enteredQty === undefined || !Number.isFinite(enteredQty) ? undefined : String(enteredQty);
+}

@@ -1,5 +1,6 @@
 import {
   createContext,
+  useCallback,
   useContext,
   useEffect,
   useMemo,
@@ -12,6 +13,7 @@ import { ApiService } from '../api/ApiService';
 import { getStoredValue } from '../api/SignInStorage';
 import { showToast } from '../components/Toasts';
 import type { UnsavedReason } from '../domain/countText';
+import { shownCount } from '../domain/scanning';
 import { debugLog } from '../lib/debugLog';
 import { guardPageLeave } from '../lib/leaveGuard';
 import { whenSearchPauses } from '../lib/pauses';
@@ -167,6 +169,22 @@ export function useCurrentProduct<T extends { id: number }>(fallback: T): T {
   const store = useEngine();
   const found = useSyncExternalStore(store.subscribe, () => store.productOf(fallback.id));
   return (found as T | undefined) ?? fallback;
+}
+
+/**
+ * Reads a product's count as its row shows it now, for code that adds to it: the text
+ * not yet acknowledged, else the count in the lists on screen, else the record's own.
+ */
+export function useShownCountReader(overviewId: number) {
+  const store = useEngine();
+  return useCallback(
+    (product: { id: number; entered_qty?: number }) =>
+      shownCount(
+        store.getState().pendingTexts.get(countKey(overviewId, product.id)),
+        (store.productOf(product.id) ?? product).entered_qty,
+      ),
+    [overviewId, store],
+  );
 }
 
 /** State and operations together; the reader redraws on any change of the state. */

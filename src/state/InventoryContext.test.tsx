@@ -7,14 +7,18 @@ import { debugLog } from '../lib/debugLog';
 import { LoadEnded } from '../lib/latestWins';
 import { deferred } from '../testing/renderSignedIn';
 import { InventoryContextProvider, useInventoryStore } from './InventoryContext';
+import { scanNotes } from './scanNotes';
 
 jest.mock('../api/ApiService', () => ({
   ApiService: {
     getInventories: jest.fn(),
     getUserDetails: jest.fn(),
     createNewInventory: jest.fn(),
+    deleteInventory: jest.fn(),
+    closeInventory: jest.fn(),
   },
 }));
+jest.mock('./scanNotes', () => ({ scanNotes: { forget: jest.fn() } }));
 jest.mock('../lib/debugLog', () => ({ debugLog: jest.fn() }));
 
 const api = ApiService as jest.Mocked<typeof ApiService>;
@@ -251,5 +255,24 @@ describe('the creation guard', () => {
     expect([first, second, result.current.isCreating]).toEqual([true, false, true]);
     act(() => result.current.endCreation());
     expect(result.current.isCreating).toBe(false);
+  });
+});
+
+describe('closing and deleting', () => {
+  it.each<[string, 'close' | 'delete', unknown, boolean]>([
+    ['a close the server confirms', 'close', { state: 'done' }, true],
+    ['a close left open', 'close', { state: 'draft' }, false],
+    ['a delete the server confirms', 'delete', 'Inventory deleted successfully', true],
+    ['a delete not confirmed', 'delete', 'nothing done', false],
+  ])('%s: the scan notes go or stay', async (_case, kind, answer, forgets) => {
+    api.closeInventory.mockResolvedValue(answer as { state: string });
+    api.deleteInventory.mockResolvedValue(answer as string);
+    const { result } = renderStore();
+    await act(async () => {
+      await (kind === 'close'
+        ? result.current.closeInventory(4)
+        : result.current.deleteInventory(4));
+    });
+    expect(jest.mocked(scanNotes.forget).mock.calls).toEqual(forgets ? [[4]] : []);
   });
 });

@@ -12,6 +12,7 @@ import type { InventoryRecord, UserDetails } from '../api/records';
 import { sortInventories } from '../domain/inventories';
 import { debugLog } from '../lib/debugLog';
 import { createLatestGate, createLoader } from '../lib/latestWins';
+import { scanNotes } from './scanNotes';
 
 export type InventoryState = {
   inventories: InventoryRecord[];
@@ -82,8 +83,19 @@ export function createInventoryStore() {
     getInventoriesList: list.reload,
     ensureInventoriesLoaded: list.get,
     addNewInventory: () => ApiService.createNewInventory(),
-    deleteInventory: (id) => ApiService.deleteInventory(id),
-    closeInventory: (id) => ApiService.closeInventory(id),
+    // The scan notes of an inventory end with it.
+    deleteInventory: async (id) => {
+      const answer = await ApiService.deleteInventory(id);
+      if (typeof answer === 'string' && answer.includes('deleted successfully')) {
+        void scanNotes.forget(id);
+      }
+      return answer;
+    },
+    closeInventory: async (id) => {
+      const answer = await ApiService.closeInventory(id);
+      if (answer?.state === 'done') void scanNotes.forget(id);
+      return answer;
+    },
     getUserDetails: async () => {
       const isLatest = userGate.begin();
       try {

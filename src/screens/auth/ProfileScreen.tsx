@@ -10,6 +10,7 @@ import { useInventoryActions, useInventoryState } from '../../state/InventoryCon
 import { runLogout } from '../../state/logout';
 import { FONT_FACE } from '../../theme/type';
 import { Palette } from '../../theme/Palette';
+import { GlareSwitch } from './GlareSwitch';
 
 const LINK_BLUE = '#0085F6';
 const LOGOUT_FLUSH_MS = 3000;
@@ -89,6 +90,7 @@ export function ProfileScreen() {
           onPress={askLogout}
           testID="logout-button"
         />
+        <GlareSwitch />
       </View>
       <CustomModal
         visible={dialogShown}

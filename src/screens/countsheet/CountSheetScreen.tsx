@@ -36,10 +36,11 @@ import { ItemCard } from './ItemCard';
 import { ProductRows } from './ProductRows';
 import { SearchLayers } from './SearchLayers';
 import { LoadFailed } from './LoadFailed';
-import { QRScanner } from './QRScanner';
+import { CountByScanningSwitch } from './CountByScanningSwitch';
+import { QRScanner } from './scanner/QRScanner';
 import { RenderCategories } from './RenderCategories';
 import { ReviewView } from './ReviewView';
-import { useBurstOpensScanner } from './scanReads';
+import { useBurstOpensScanner } from './scanner/useBurstOpensScanner';
 import { useCountRows } from './useCountRows';
 
 type Props = NativeStackScreenProps<HomeStackParamList, 'countSheet'>;
@@ -301,6 +302,7 @@ export function CountSheetScreen({ navigation, route }: Props) {
             testID="counts-failed"
           />
         ) : null}
+        {isDraft ? <CountByScanningSwitch /> : null}
         <Pressable
           style={styles.review}
           onPress={() => setReviewShown(true)}
@@ -317,6 +319,7 @@ export function CountSheetScreen({ navigation, route }: Props) {
       categoryCountFailed,
       categoryCountLoader,
       isCategoryTouchable,
+      isDraft,
       reloadCounts,
     ],
   );

@@ -22,8 +22,8 @@ import { FONT_FACE } from '../../theme/type';
 import { ProductsBody, SaveFooter, SearchRow } from './CountParts';
 import { ItemCard } from './ItemCard';
 import { ProductRows, type ProductRowsHandle } from './ProductRows';
-import { QRScanner } from './QRScanner';
-import { useBurstOpensScanner } from './scanReads';
+import { QRScanner } from './scanner/QRScanner';
+import { useBurstOpensScanner } from './scanner/useBurstOpensScanner';
 import { useCountRows } from './useCountRows';
 
 type Props = NativeStackScreenProps<HomeStackParamList, 'products'>;

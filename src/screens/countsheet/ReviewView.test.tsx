@@ -107,7 +107,10 @@ describe('the review of an open inventory', () => {
     fireEvent.press(screen.getByTestId('review-export-all'));
     await waitFor(() => expect(share).toHaveBeenCalledTimes(2));
     const rows = share.mock.calls.map(([, text]: string[]) => text.trimEnd().split('\r\n').length);
-    expect(share.mock.calls[0][0]).toBe('inventory-7-2024-03-07.csv');
+    expect(share.mock.calls.map(([name]: string[]) => name)).toEqual([
+      'inventory-7-2024-03-07-counted.csv',
+      'inventory-7-2024-03-07-all.csv',
+    ]);
     expect(share.mock.calls[0][2]).toBe('text/csv');
     expect(rows).toEqual([3, 5]);
   });

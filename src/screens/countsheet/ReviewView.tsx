@@ -27,10 +27,12 @@ import { debugLog } from '../../lib/debugLog';
 import { shareTextFile } from '../../lib/shareFile';
 import { unsavedText, type UnsavedReason } from '../../domain/countText';
 import { countKey, useCountSheetState } from '../../state/CountSheetContext';
+import { scanNotes, useScanNotes } from '../../state/scanNotes';
 import { Palette } from '../../theme/Palette';
 import { FONT_FACE } from '../../theme/type';
 import { SaveFooter } from './CountParts';
 import { ItemCard } from './ItemCard';
+import { NotFoundScans } from './NotFoundScans';
 import { useCountRows } from './useCountRows';
 
 export type ReviewViewProps = {
@@ -61,6 +63,7 @@ export function ReviewView({ overviewId, status, date, onBack, onClose }: Review
   const unsavedCounts = useCountSheetState('unsavedCounts');
   const isDraft = status === OPEN_STATE;
   const data = categoryData ?? EMPTY;
+  const notes = useScanNotes(overviewId);
   // The row opened for counting stays in its place once counted, until another is opened.
   const [opened, setOpened] = useState<number>();
   const { cardProps, extraData } = useCountRows(overviewId, status);
@@ -91,8 +94,8 @@ export function ReviewView({ overviewId, status, date, onBack, onClose }: Review
     async (choice: ExportChoice) => {
       try {
         await shareTextFile(
-          exportFileName(overviewId, date),
-          countSheetCsv(data, choice),
+          exportFileName(overviewId, date, choice),
+          countSheetCsv(data, choice, notes),
           'text/csv',
         );
       } catch (error) {
@@ -100,7 +103,7 @@ export function ReviewView({ overviewId, status, date, onBack, onClose }: Review
         showToast({ type: 'error', text1: 'The count sheet could not be exported.' });
       }
     },
-    [data, date, overviewId],
+    [data, date, notes, overviewId],
   );
 
   const renderItem = useCallback<SectionListRenderItem<ProductRecord, Section>>(
@@ -161,6 +164,12 @@ export function ReviewView({ overviewId, status, date, onBack, onClose }: Review
             </View>
           ))}
         </View>
+      ) : null}
+      {isDraft ? (
+        <NotFoundScans
+          scans={notes.notFound}
+          onRemove={(index) => void scanNotes.removeNotFound(overviewId, index)}
+        />
       ) : null}
       <Text style={styles.heading}>Highest line values</Text>
       <View testID="review-top">

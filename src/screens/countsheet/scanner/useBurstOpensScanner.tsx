@@ -1,23 +1,9 @@
 import { useIsFocused } from '@react-navigation/native';
 import { useCallback, useState } from 'react';
 
-import { createRepeatGuard } from '../../domain/scanning';
-import { HardwareScanner } from '../../lib/hardwareScanner';
-
-// One guard for every way a code arrives, camera or hardware scanner, on either screen:
-// one physical scan is one lookup.
-let acceptRead = createRepeatGuard();
-
-export const isNewRead = (code: string) => acceptRead(code, Date.now());
-
-/** "Keep scanning" holds for the app's run, across the scanner's openings. */
-export const keepScanningChoice = { on: false };
-
-/** For tests: as after a launch. */
-export function resetScanReads(): void {
-  acceptRead = createRepeatGuard();
-  keepScanningChoice.on = false;
-}
+import { HardwareScanner } from '../../../lib/hardwareScanner';
+import { countByScanning } from '../../../state/deviceSettings';
+import { isNewRead } from '../../../state/scanReads';
 
 /**
  * A hardware scanner's burst on a host screen opens the scanner with that code already
@@ -29,6 +15,8 @@ export function useBurstOpensScanner(
   enabled = true,
 ) {
   const focused = useIsFocused();
+  // Read now: the first burst is judged by the mode's rules.
+  countByScanning.useValue();
   const [firstCode, setFirstCode] = useState<string>();
   // A closed scanner forgets its code, so the next opening by the button starts afresh.
   const [wasShown, setWasShown] = useState(shown);
@@ -39,7 +27,7 @@ export function useBurstOpensScanner(
 
   const onScan = useCallback(
     (code: string) => {
-      if (!isNewRead(code)) return;
+      if (!isNewRead(code, 'burst')) return;
       setFirstCode(code);
       setShown(true);
     },

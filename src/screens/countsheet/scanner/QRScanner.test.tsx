@@ -2,17 +2,18 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { useEffect } from 'react';
 import { Pressable, Text } from 'react-native';
 
-import { ApiService } from '../../api/ApiService';
-import type { ProductRecord } from '../../api/records';
-import { debugLog } from '../../lib/debugLog';
-import { resetCameraAccess } from '../../lib/camera';
-import { CountSheetContextProvider, useCountSheetStore } from '../../state/CountSheetContext';
-import { InventoryContextProvider } from '../../state/InventoryContext';
-import { deferred } from '../../testing/renderSignedIn';
+import { ApiService } from '../../../api/ApiService';
+import type { ProductRecord } from '../../../api/records';
+import { debugLog } from '../../../lib/debugLog';
+import { resetCameraAccess } from '../../../lib/camera';
+import { CountSheetContextProvider, useCountSheetStore } from '../../../state/CountSheetContext';
+import { InventoryContextProvider } from '../../../state/InventoryContext';
+import { deferred } from '../../../testing/renderSignedIn';
 import { QRScanner, type ScanResult } from './QRScanner';
-import { resetScanReads } from './scanReads';
+import { countByScanning } from '../../../state/deviceSettings';
+import { resetScanReads } from '../../../state/scanReads';
 
-jest.mock('../../api/ApiService', () => ({
+jest.mock('../../../api/ApiService', () => ({
   ApiService: {
     getSearchData: jest.fn(),
     updateItemCount: jest.fn(),
@@ -22,8 +23,8 @@ jest.mock('../../api/ApiService', () => ({
     getCategories: jest.fn(),
   },
 }));
-jest.mock('../../lib/debugLog', () => ({ debugLog: jest.fn() }));
-jest.mock('../../lib/feedback', () => ({ signalFound: jest.fn(), signalNotFound: jest.fn() }));
+jest.mock('../../../lib/debugLog', () => ({ debugLog: jest.fn() }));
+jest.mock('../../../lib/feedback', () => ({ signalFound: jest.fn(), signalNotFound: jest.fn() }));
 jest.mock('react-native-toast-message', () => ({ __esModule: true, default: { show: jest.fn() } }));
 
 // The camera view keeps the props it was last drawn with, so a test can play the camera.
@@ -50,7 +51,7 @@ const { Camera } = jest.requireMock('expo-camera') as {
   Camera: { requestCameraPermissionsAsync: jest.Mock };
 };
 const api = ApiService as jest.Mocked<typeof ApiService>;
-const feedback = jest.requireMock('../../lib/feedback') as Record<string, jest.Mock>;
+const feedback = jest.requireMock('../../../lib/feedback') as Record<string, jest.Mock>;
 
 const OVERVIEW = 7;
 const rod: ProductRecord = {
@@ -128,7 +129,8 @@ describe('handleBarCodeScanned', () => {
     ['Code 128 as expo-camera names it', 'code128', 'found', 'Steel Rod'],
     ['a code that matches no product', 'code128', 'empty', 'No data found'],
     ['a lookup that fails', 'code128', 'fails', 'No data found'],
-    ['an EAN-13 label', 'ean13', 'not asked', 'No data found'],
+    ['an EAN-13 label', 'ean13', 'found', 'Steel Rod'],
+    ['a DataMatrix label', 'datamatrix', 'found', 'Steel Rod'],
     ['a PDF417 label', 'pdf417', 'not asked', 'No data found'],
   ])('%s', async (_case, type, answer, shown) => {
     if (answer === 'empty') api.getSearchData.mockResolvedValue([]);
@@ -137,7 +139,9 @@ describe('handleBarCodeScanned', () => {
     expect(mockCamera.props!.barcodeScannerSettings.barcodeTypes).toEqual([
       'pdf417',
       'ean13',
+      'upc_a',
       'code128',
+      'datamatrix',
     ]);
 
     scan({ type, data: 'RM-1001' });
@@ -157,6 +161,19 @@ describe('handleBarCodeScanned', () => {
     if (answer === 'fails') {
       expect(debugLog).toHaveBeenCalledWith('scanned product lookup failed ', expect.any(Error));
     }
+  });
+
+  it('looks a GS1 code up by its GTIN forms and shows its lot and expiry', async () => {
+    api.getSearchData.mockImplementation(async (code) => (code === '9521234543213' ? [rod] : []));
+    await openCamera();
+    // No separator after the lot: where it ends is a guess.
+    scan({ type: 'datamatrix', data: ']d2010952123454321310ABC17251231' });
+    expect(await screen.findByText('Lot ABC · Expiry 2025-12-31')).toBeTruthy();
+    expect(screen.getByTestId('scanner-gs1-warning')).toHaveTextContent('Lot may be cut short');
+    expect(api.getSearchData.mock.calls.map(([code]) => code)).toEqual([
+      '09521234543213',
+      '9521234543213',
+    ]);
   });
 
   it('takes only the first of the results delivered in one tick', async () => {
@@ -401,5 +418,28 @@ describe('scan after scan', () => {
     } finally {
       clock.mockRestore();
     }
+  });
+});
+
+describe('counting by scanning', () => {
+  it('the camera view switches it on; a label held in view counts once, and Undo removes it', async () => {
+    api.deleteCount.mockResolvedValue('deleted');
+    await openCamera();
+    fireEvent(screen.getByTestId('scanner-count-by-scanning'), 'valueChange', true);
+    expect(countByScanning.get()).toBe(true);
+    expect(screen.queryByTestId('scanner-keep-scanning')).toBeNull();
+
+    scan({ type: 'code128', data: 'RM-1001' });
+    expect(await screen.findByTestId('scan-count-total')).toHaveTextContent('1');
+    scan({ type: 'code128', data: 'RM-1001' }, { type: 'code128', data: 'RM-1001' });
+    // The camera stays, and the same label still in view is no new unit.
+    expect(screen.getByTestId('scanner-camera')).toBeTruthy();
+    await waitFor(() => expect(api.updateItemCount).toHaveBeenCalledWith(11, OVERVIEW, '1'));
+    expect(api.getSearchData).toHaveBeenCalledTimes(1);
+
+    fireEvent.press(screen.getByTestId('scan-count-undo'));
+    expect(screen.getByTestId('scan-count-total')).toHaveTextContent('0');
+    await waitFor(() => expect(api.deleteCount).toHaveBeenCalledWith(11, OVERVIEW));
+    expect(api.updateItemCount).toHaveBeenCalledTimes(1);
   });
 });
