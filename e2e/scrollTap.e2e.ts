@@ -14,7 +14,7 @@ type Hit = { id: number; x: number; y: number };
 
 type Probe = Window & {
   lastScroll: number;
-  downs: { sinceScroll: number; id: number | null; top: number }[];
+  downs: { sinceScroll: number; id: number | null; top: number; standIn: boolean }[];
   fieldAt: (x: number, y: number) => number | null;
 };
 
@@ -44,19 +44,23 @@ async function watchTaps(list: Locator) {
           sinceScroll: event.timeStamp - w.lastScroll,
           id: w.fieldAt(event.clientX, event.clientY),
           top: node.scrollTop,
+          standIn: !(event.target instanceof HTMLInputElement),
         }),
       { capture: true },
     );
   });
 }
 
-/** A flick of the mouse wheel: ten notches of 100 px, 20 ms apart (5,000 px/s). */
+/**
+ * A flick of the mouse wheel: twenty notches of 150 px, 20 ms apart (7,500 px/s), past the
+ * rows drawn before it, so that those in view were drawn on the move.
+ */
 async function flick(page: Page, list: Locator) {
   const box = (await list.boundingBox())!;
   await page.mouse.move(box.x + box.width / 3, box.y + box.height / 2);
-  for (let notch = 0; notch < 10; notch++) {
+  for (let notch = 0; notch < 20; notch++) {
     if (notch > 0) await page.waitForTimeout(20);
-    await page.mouse.wheel(0, 100);
+    await page.mouse.wheel(0, 150);
   }
 }
 
@@ -116,10 +120,11 @@ test.afterAll(async () => {
   await resetServer();
 });
 
-test('a tap as a long list stops, or while it glides, focuses the field under the finger and keeps every digit', async ({
-  page,
-}) => {
-  test.setTimeout(120_000);
+const kind = (down: { standIn: boolean }) => (down.standIn ? ', on a stand-in' : ', on a field');
+
+type Tap = (page: Page, x: number, y: number) => Promise<void>;
+
+async function tapsAsTheListStops(page: Page, tap: Tap) {
   await signIn(page, users.demo.userName, users.demo.password);
   await page.getByTestId('new-inventory-button').click();
   await expect(page.getByTestId('category-raw-materials-count')).toHaveText(
@@ -134,6 +139,15 @@ test('a tap as a long list stops, or while it glides, focuses the field under th
   const outcomes: Outcome[] = [];
   const check = async (tap: string, id: number, digits: string) => {
     const focused = (await focusedId(page)) === id;
+    console.log(
+      tap,
+      id,
+      await focusedId(page),
+      await page.evaluate(() => [
+        document.activeElement?.outerHTML.slice(0, 120),
+        (window as unknown as Probe).downs.slice(-2),
+      ]),
+    );
     const value = focused ? await page.getByTestId(`count-input-${id}`).inputValue() : '';
     outcomes.push({ tap, id, digits, focused, value });
   };
@@ -142,12 +156,12 @@ test('a tap as a long list stops, or while it glides, focuses the field under th
   for (const [turn, after] of [0, 100, 200].entries()) {
     await flick(page, list);
     const hit = await fieldToTap(list, after);
-    await page.mouse.click(hit.x, hit.y);
+    await tap(page, hit.x, hit.y);
     const down = await page.evaluate(() => (window as unknown as Probe).downs.at(-1)!);
     expect(down.id, 'the press came down on the field aimed at').toBe(hit.id);
     const digits = `${turn + 1}${turn + 2}`;
     await typeCount(page, digits);
-    await check(`${Math.round(down.sinceScroll)} ms after the scroll`, hit.id, digits);
+    await check(`${Math.round(down.sinceScroll)} ms after the scroll${kind(down)}`, hit.id, digits);
     // The first focus brings the row to the top; let that settle before the next flick.
     await page.waitForTimeout(700);
   }
@@ -157,19 +171,20 @@ test('a tap as a long list stops, or while it glides, focuses the field under th
   for (let attempt = 0; attempt < 6 && outcomes.length < 4; attempt++) {
     const box = (await list.boundingBox())!;
     const x = (await fieldToTap(list, 0)).x;
-    await page.mouse.move(x, box.y + box.height / 2);
+    await page.mouse.move(box.x + box.width / 3, box.y + box.height / 2);
     let turning = true;
     const wheel = (async () => {
       while (turning) {
-        await page.mouse.wheel(0, 100);
+        await page.mouse.wheel(0, 150);
         await page.waitForTimeout(20);
       }
     })();
-    await page.waitForTimeout(150 + attempt * 7);
-    const pressed = page.mouse.down();
+    // Past the rows drawn before it: the finger comes down on a row drawn on the move.
+    await page.waitForTimeout(450 + attempt * 7);
+    // The finger comes down as the last notch turns.
+    const tapped = tap(page, x, box.y + box.height / 2);
     turning = false;
-    await pressed;
-    await page.mouse.up();
+    await tapped;
     await wheel;
     const down = await page.evaluate(() => (window as unknown as Probe).downs.at(-1)!);
     expect(down.sinceScroll, 'the press came while the list moved').toBeLessThan(40);
@@ -177,7 +192,7 @@ test('a tap as a long list stops, or while it glides, focuses the field under th
     const digits = '89';
     await typeCount(page, digits);
     await check(
-      `${Math.round(down.sinceScroll)} ms after a notch, the wheel turning`,
+      `${Math.round(down.sinceScroll)} ms after a notch, the wheel turning${kind(down)}`,
       down.id,
       digits,
     );
@@ -194,4 +209,50 @@ test('a tap as a long list stops, or while it glides, focuses the field under th
   for (const { id, digits } of outcomes) {
     await expect.poll(() => serverCountOf(id), { timeout: 10_000 }).toBe(Number(digits));
   }
+}
+
+test('a click as a long list stops, or as the wheel turns, focuses the field under the pointer and keeps every digit', async ({
+  page,
+}) => {
+  await tapsAsTheListStops(page, (on, x, y) => on.mouse.click(x, y));
+});
+
+test.describe('on a touch screen', () => {
+  test.use({ hasTouch: true });
+
+  test('a tap as a long list stops, or as it moves, focuses the field under the finger and keeps every digit', async ({
+    page,
+  }) => {
+    await tapsAsTheListStops(page, (on, x, y) => on.touchscreen.tap(x, y));
+  });
+});
+
+test('a press stops a gliding list where it is', async ({ page }) => {
+  await signIn(page, users.demo.userName, users.demo.password);
+  await page.getByTestId('new-inventory-button').click();
+  await page.getByTestId('category-raw-materials').click();
+  const list = page.getByTestId('product-list');
+  await expect(list.getByRole('textbox').first()).toBeVisible();
+  await watchTaps(list);
+  const box = (await list.boundingBox())!;
+  await page.mouse.move(box.x + 30, box.y + box.height / 2);
+  let glides = 0;
+  for (let attempt = 0; attempt < 12 && glides < 2; attempt++) {
+    await page.waitForTimeout(1000);
+    // The browser now and then makes a smooth scroll a jump: then nothing glides.
+    const gliding = await list.evaluate(async (node) => {
+      node.scrollTo({ top: node.scrollTop + 12_000, behavior: 'smooth' });
+      await new Promise((resolve) => setTimeout(resolve, 250));
+      return performance.now() - (window as unknown as Probe).lastScroll < 40;
+    });
+    if (!gliding) continue;
+    glides += 1;
+    // On a product's name, clear of its field.
+    await page.mouse.click(box.x + 30, box.y + box.height / 2);
+    const pressedAt = (await page.evaluate(() => (window as unknown as Probe).downs.at(-1)!)).top;
+    await page.waitForTimeout(400);
+    // A glide of 12,000 px would run on for a second more; stopped, it stays within a view.
+    expect(await list.evaluate((node) => node.scrollTop)).toBeLessThan(pressedAt + box.height);
+  }
+  expect(glides, 'glides seen').toBeGreaterThan(0);
 });

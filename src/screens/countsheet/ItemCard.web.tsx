@@ -82,7 +82,8 @@ function ItemCardView(props: ItemCardProps) {
     field.current?.focus();
   }, [live]);
   // The field is drawn and focused within the press itself (React draws a press's update
-  // before the event ends), so keys typed right after it reach the field. A touch may yet turn into a scroll: it focuses when the finger lifts.
+  // before the event ends), so keys typed right after it reach the field. A touch may yet
+  // turn into a scroll: it focuses when the finger lifts.
   const touched = (event: PointerEvent<HTMLDivElement>) => {
     const touch = event.pointerType === 'touch';
     focusWhenLive.current = !touch;

@@ -4,8 +4,8 @@ import type { RefObject } from 'react';
 // browser's own handling of that press must not then undo the focus or miss the field.
 
 /**
- * The mouse press after a pointer down was aimed at the stand-in, which is gone: its
- * default would move the focus off the field just given it.
+ * The mouse down that follows the pointer down was aimed at the stand-in, which is gone:
+ * its default would move the focus off the field just given it, to the page.
  */
 export function keepFocusThroughPress(): void {
   const onMouseDown = (event: MouseEvent) => event.preventDefault();
