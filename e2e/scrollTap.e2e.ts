@@ -14,7 +14,7 @@ type Hit = { id: number; x: number; y: number };
 
 type Probe = Window & {
   lastScroll: number;
-  downs: { sinceScroll: number; id: number | null; top: number; standIn: boolean }[];
+  downs: { sinceScroll: number; id: number | null; top: number; on: string }[];
   fieldAt: (x: number, y: number) => number | null;
 };
 
@@ -44,7 +44,12 @@ async function watchTaps(list: Locator) {
           sinceScroll: event.timeStamp - w.lastScroll,
           id: w.fieldAt(event.clientX, event.clientY),
           top: node.scrollTop,
-          standIn: !(event.target instanceof HTMLInputElement),
+          on:
+            event.target instanceof HTMLInputElement
+              ? 'a field'
+              : (event.target as Element).closest('[data-testid^="item-card-"]')
+                ? 'a stand-in'
+                : 'the list',
         }),
       { capture: true },
     );
@@ -120,7 +125,7 @@ test.afterAll(async () => {
   await resetServer();
 });
 
-const kind = (down: { standIn: boolean }) => (down.standIn ? ', on a stand-in' : ', on a field');
+const kind = (down: { on: string }) => `, on ${down.on}`;
 
 type Tap = (page: Page, x: number, y: number) => Promise<void>;
 
@@ -139,15 +144,6 @@ async function tapsAsTheListStops(page: Page, tap: Tap) {
   const outcomes: Outcome[] = [];
   const check = async (tap: string, id: number, digits: string) => {
     const focused = (await focusedId(page)) === id;
-    console.log(
-      tap,
-      id,
-      await focusedId(page),
-      await page.evaluate(() => [
-        document.activeElement?.outerHTML.slice(0, 120),
-        (window as unknown as Probe).downs.slice(-2),
-      ]),
-    );
     const value = focused ? await page.getByTestId(`count-input-${id}`).inputValue() : '';
     outcomes.push({ tap, id, digits, focused, value });
   };
@@ -167,7 +163,8 @@ async function tapsAsTheListStops(page: Page, tap: Tap) {
   }
 
   // While the wheel still turns: the tap focuses the field under the finger, and the wheel
-  // stops as the finger takes over. A press between fields only stops; then it tries again.
+  // stops as the finger takes over. A press between fields focuses nothing; then it tries
+  // again.
   for (let attempt = 0; attempt < 6 && outcomes.length < 4; attempt++) {
     const box = (await list.boundingBox())!;
     const x = (await fieldToTap(list, 0)).x;
