@@ -9,6 +9,8 @@ import { resetServer, serverGet, signIn, test, users } from './support';
 // Ten thousand products in each category.
 const PRODUCTS = 20_000;
 const KEY_GAP_MS = 130;
+// A row's height in the list, as the app draws it.
+const ITEM_ROW_PX = 118;
 
 type Hit = { id: number; x: number; y: number };
 
@@ -163,34 +165,34 @@ async function tapsAsTheListStops(page: Page, tap: Tap) {
   }
 
   // While the wheel still turns: the tap focuses the field under the finger, and the wheel
-  // stops as the finger takes over. A press between fields focuses nothing; then it tries
-  // again.
-  for (let attempt = 0; attempt < 6 && outcomes.length < 4; attempt++) {
+  // stops as the finger takes over. Each notch moves the list by one row, so the point aimed
+  // at is on a field whichever notch came last.
+  {
     const box = (await list.boundingBox())!;
-    const x = (await fieldToTap(list, 0)).x;
+    const aim = await fieldToTap(list, 0);
     await page.mouse.move(box.x + box.width / 3, box.y + box.height / 2);
     let turning = true;
     const wheel = (async () => {
       while (turning) {
-        await page.mouse.wheel(0, 150);
+        await page.mouse.wheel(0, ITEM_ROW_PX);
         await page.waitForTimeout(20);
       }
     })();
     // Past the rows drawn before it: the finger comes down on a row drawn on the move.
-    await page.waitForTimeout(450 + attempt * 7);
+    await page.waitForTimeout(600);
     // The finger comes down as the last notch turns.
-    const tapped = tap(page, x, box.y + box.height / 2);
+    const tapped = tap(page, aim.x, aim.y);
     turning = false;
     await tapped;
     await wheel;
     const down = await page.evaluate(() => (window as unknown as Probe).downs.at(-1)!);
     expect(down.sinceScroll, 'the press came while the list moved').toBeLessThan(40);
-    if (down.id === null) continue;
+    expect(down.id, 'the press came down on a field').not.toBeNull();
     const digits = '89';
     await typeCount(page, digits);
     await check(
       `${Math.round(down.sinceScroll)} ms after a notch, the wheel turning${kind(down)}`,
-      down.id,
+      down.id!,
       digits,
     );
   }
