@@ -47,12 +47,15 @@ export function expectConsole(...patterns: RegExp[]): void {
   expected.push(...patterns);
 }
 
-/** Puts the reference server back to its seeded state, faults off. */
-export async function resetServer(): Promise<void> {
+/**
+ * Puts the reference server back to its seeded state, faults off; with `products`, a
+ * generated catalogue of that many products, half of them in each category.
+ */
+export async function resetServer(products?: number): Promise<void> {
   const response = await fetch(`${apiUrl}/__control/reset`, {
     method: 'POST',
     headers: control,
-    body: '{}',
+    body: JSON.stringify(products === undefined ? {} : { products }),
   });
   expect(response.ok).toBe(true);
 }

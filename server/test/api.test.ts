@@ -814,6 +814,24 @@ describe('reference server over HTTP', () => {
       [0, 503, 0],
     );
     assert.deepEqual((await call('GET', '/get_overview', FRESH)).body, []);
+
+    // A reset may seed a generated catalogue instead; the next plain one brings the seed back.
+    const resetWith = (body: unknown) =>
+      call('POST', '/__control/reset', {}, { body: JSON.stringify(body), headers: RIG });
+    for (const bad of [{ products: 0 }, { products: 2.5 }, { products: '300' }, { other: 1 }, []]) {
+      assertError(await resetWith(bad), 400);
+    }
+    assertError(await resetWith({ products: 50_001 }), 400);
+    const sizes = async () => {
+      const demo = await inventories(DEMO);
+      const lists = await products(DEMO, demo[0].id);
+      return [lists.raw.length, lists.finished.length];
+    };
+    const seeded = await sizes();
+    assert.equal((await resetWith({ products: 301 })).status, 200);
+    assert.deepEqual(await sizes(), [151, 150]);
+    assert.equal((await reset()).status, 200);
+    assert.deepEqual(await sizes(), seeded);
   });
 
   it('serves the control routes only to the rig, with its secret and a JSON body', async () => {

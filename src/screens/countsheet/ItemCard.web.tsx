@@ -8,6 +8,7 @@ import {
   type FocusEvent,
   type KeyboardEvent,
   type MouseEvent,
+  type PointerEvent,
 } from 'react';
 
 import { TABLET_MIN_SIDE } from '../../lib/device';
@@ -15,7 +16,8 @@ import { addPageStyle } from '../../lib/pageStyle.web';
 import { Palette } from '../../theme/Palette';
 import { FONT_FACE } from '../../theme/type';
 import { ITEM_CARD_HEIGHT, useItemCard, type ItemCardProps } from './ItemCard.shared';
-import { useListMotion } from './ProductRows.web';
+import { TOUCHABLE, useListMotion } from './ProductRows.web';
+import { focusOnTap, keepFocusThroughPress } from './standIn.web';
 
 export { ITEM_CARD_HEIGHT, type ItemCardProps } from './ItemCard.shared';
 
@@ -81,9 +83,15 @@ function ItemCardView(props: ItemCardProps) {
     focusWhenLive.current = false;
     field.current?.focus();
   }, [live]);
-  const touched = () => {
-    focusWhenLive.current = true;
+  // The field is drawn and focused within the press itself (React draws a press's update
+  // before the event ends), so keys typed right after it reach the field. A touch may yet
+  // turn into a scroll: it focuses when the finger lifts.
+  const touched = (event: PointerEvent<HTMLDivElement>) => {
+    const touch = event.pointerType === 'touch';
+    focusWhenLive.current = !touch;
     setLive(true);
+    if (touch) focusOnTap(event.pointerId, field);
+    else keepFocusThroughPress();
   };
 
   const onChange = (event: ChangeEvent<HTMLInputElement>) => card.onChangeText(event.target.value);
@@ -152,7 +160,7 @@ function ItemCardView(props: ItemCardProps) {
         {live ? (
           <input
             ref={field}
-            className={`ic-field ic-${card.look}`}
+            className={`ic-field ${TOUCHABLE} ic-${card.look}`}
             type="text"
             inputMode="decimal"
             dir="auto"
@@ -171,7 +179,7 @@ function ItemCardView(props: ItemCardProps) {
           />
         ) : (
           <div
-            className={`ic-field ic-stand-in ic-${card.look}`}
+            className={`ic-field ic-stand-in ${TOUCHABLE} ic-${card.look}`}
             dir="auto"
             aria-hidden
             onPointerDown={touched}

@@ -33,6 +33,12 @@ const AHEAD_VIEWS = 3;
 const MIN_AHEAD_PX = 600;
 const STEP_PX = 4 * ITEM_CARD_HEIGHT;
 
+/**
+ * What a row keeps touchable while its list moves: its count field, so that a tap as the
+ * list stops, or one that stops it, lands in the field under the finger.
+ */
+export const TOUCHABLE = 'pr-touchable';
+
 addPageStyle(
   'product-rows-look',
   `
@@ -45,6 +51,7 @@ addPageStyle(
 .pr-sizer { position: relative; width: 100%; background-color: ${Palette.white}; }
 .pr-row { position: absolute; left: 0; right: 0; contain: strict; }
 .pr-moving .pr-sizer { pointer-events: none; }
+.pr-moving .${TOUCHABLE} { pointer-events: auto; }
 .pr-title {
   box-sizing: border-box; height: ${TITLE_HEIGHT}px; padding-top: 10px; background-color: ${Palette.white};
   display: flex; flex-direction: column; justify-content: flex-end;
@@ -145,8 +152,9 @@ export function ProductRows({
   const [motion] = useState(() => listMotion(150));
 
   // While the list moves, the rows passing under a resting pointer are not hit-tested and
-  // raise no hover events; a row can be touched again as soon as it stops.
-  // A listener of its own: a scroll handler in the tree is looked up and wrapped each time.
+  // raise no hover events, but for their count fields. A press stops a gliding list where it
+  // is, as a finger does on a phone's list.
+  // Listeners of its own: a handler in the tree is looked up and wrapped each time.
   useEffect(() => {
     const node = scroller.current;
     if (!node) return;
@@ -155,9 +163,19 @@ export function ProductRows({
       motion.moved();
       follow();
     };
+    // A scroll to where the list already is leaves a glide running: a step aside and back,
+    // both within this event, ends it without a frame drawn in between.
+    const onPress = () => {
+      if (!motion.moving) return;
+      const top = node.scrollTop;
+      node.scrollTo({ top: top > 0 ? top - 1 : top + 1, behavior: 'instant' });
+      node.scrollTo({ top, behavior: 'instant' });
+    };
     node.addEventListener('scroll', onScroll, { passive: true });
+    node.addEventListener('pointerdown', onPress, { capture: true, passive: true });
     return () => {
       node.removeEventListener('scroll', onScroll);
+      node.removeEventListener('pointerdown', onPress, { capture: true });
       motion.stop();
       unwatch();
     };
