@@ -12,7 +12,7 @@ import {
   type ProductRecord,
   type UserDetails,
 } from './records';
-import { getStoredCredentials, getStoredValue } from './SignInStorage';
+import { getStoredCredentials, getStoredValue, type StoredCredentials } from './SignInStorage';
 
 type QueryValue = string | number | null | undefined;
 type Query = readonly (readonly [key: string, value: QueryValue])[];
@@ -133,8 +133,10 @@ function checked<T>(
 
 // Read at every call, so a call after a new sign-in uses the new user. Without both
 // values nothing is sent: a request with cleared credentials only feeds the lockout.
-async function signedIn(method: Method, path: string): Promise<Query> {
-  const { userName, password } = await getStoredCredentials();
+type Credentials = () => Promise<StoredCredentials>;
+
+async function signedIn(method: Method, path: string, credentials: Credentials): Promise<Query> {
+  const { userName, password } = await credentials();
   if (!userName || !password) {
     throw new ApiError('signedOut', method, path, `${method} ${path} needs a signed-in user`);
   }
@@ -145,19 +147,21 @@ async function signedIn(method: Method, path: string): Promise<Query> {
 }
 
 async function call<T>(
+  credentials: Credentials,
   method: Method,
   path: string,
   extra: Query,
   decoder: (answer: unknown) => T | undefined,
   body?: string,
 ): Promise<T> {
-  const query = [...(await signedIn(method, path)), ...extra];
+  const query = [...(await signedIn(method, path, credentials)), ...extra];
   return checked(method, path, await send(method, path, query, body), decoder);
 }
 
 const anything = (answer: unknown) => answer;
 
-export const ApiService = {
+/** The operations, each reading its credentials from `credentials` when it is called. */
+const operations = (credentials: Credentials) => ({
   async login(name: string, password: string): Promise<LoginResult> {
     registerSecret(password);
     const query: Query = [
@@ -168,32 +172,62 @@ export const ApiService = {
   },
 
   getInventories(): Promise<InventoryRecord[]> {
-    return call('GET', '/get_overview', [], decode.inventories);
+    return call(credentials, 'GET', '/get_overview', [], decode.inventories);
   },
 
   createNewInventory(): Promise<CreatedInventory> {
-    return call('GET', '/overview', [], decode.createdInventory);
+    return call(credentials, 'GET', '/overview', [], decode.createdInventory);
   },
 
   /** The server's text; it contains "deleted successfully" when the inventory is gone. */
   deleteInventory(overviewId: number): Promise<string> {
-    return call('DELETE', '/delete_overview', [['overview_id', overviewId]], answerText);
+    return call(
+      credentials,
+      'DELETE',
+      '/delete_overview',
+      [['overview_id', overviewId]],
+      answerText,
+    );
   },
 
   closeInventory(overviewId: number): Promise<ClosedInventory> {
-    return call('PUT', '/update_status', [['overview_id', overviewId]], decode.closedInventory);
+    return call(
+      credentials,
+      'PUT',
+      '/update_status',
+      [['overview_id', overviewId]],
+      decode.closedInventory,
+    );
   },
 
   getCategories(overviewId: number): Promise<CategoryCounts> {
-    return call('GET', '/get_count', [['overview_id', overviewId]], decode.categoryCounts);
+    return call(
+      credentials,
+      'GET',
+      '/get_count',
+      [['overview_id', overviewId]],
+      decode.categoryCounts,
+    );
   },
 
   getRawMeterials(overviewId: number): Promise<ProductRecord[] | null> {
-    return call('GET', '/raw_materials', [['overview_id', overviewId]], decode.products);
+    return call(
+      credentials,
+      'GET',
+      '/raw_materials',
+      [['overview_id', overviewId]],
+      decode.products,
+    );
   },
 
   getFinishedGoods(overviewId: number): Promise<ProductRecord[] | null> {
-    return call('GET', '/finished_goods', [['overview_id', overviewId]], decode.products);
+    return call(
+      credentials,
+      'GET',
+      '/finished_goods',
+      [['overview_id', overviewId]],
+      decode.products,
+    );
   },
 
   /** `quantity` is the count text exactly as the field holds it, never a number. */
@@ -203,7 +237,7 @@ export const ApiService = {
       overview_id: overviewId,
       quantity,
     });
-    return call('POST', '/data', [], anything, body);
+    return call(credentials, 'POST', '/data', [], anything, body);
   },
 
   getSearchData(
@@ -216,7 +250,7 @@ export const ApiService = {
       ['search_by', searchBy],
       ['overview_id', overviewId],
     ];
-    return call('GET', '/search', extra, decode.products);
+    return call(credentials, 'GET', '/search', extra, decode.products);
   },
 
   getSearchDataById(productId: number, overviewId: number): Promise<ProductRecord[] | null> {
@@ -224,7 +258,7 @@ export const ApiService = {
       ['product_id', productId],
       ['overview_id', overviewId],
     ];
-    return call('GET', '/search_by_id', extra, decode.products);
+    return call(credentials, 'GET', '/search_by_id', extra, decode.products);
   },
 
   /** `createdDate` as "YYYY-MM-DD". */
@@ -233,14 +267,14 @@ export const ApiService = {
       ['overview_id', overviewId],
       ['created_date', createdDate],
     ];
-    return call('PUT', '/update_created_date', extra, anything);
+    return call(credentials, 'PUT', '/update_created_date', extra, anything);
   },
 
   /** A null answer stays null; the store keeps the details it has. */
   async getUserDetails(): Promise<UserDetails[] | null> {
-    const credentials = await signedIn('GET', '/user_details');
+    const signIn = await signedIn('GET', '/user_details', credentials);
     const userId = await getStoredValue('userId');
-    const query = [...credentials, ['user_id', userId] as const];
+    const query = [...signIn, ['user_id', userId] as const];
     return checked(
       'GET',
       '/user_details',
@@ -254,8 +288,17 @@ export const ApiService = {
       ['product_id', productId],
       ['overview_id', overviewId],
     ];
-    return call('DELETE', '/delete_scan', extra, anything);
+    return call(credentials, 'DELETE', '/delete_scan', extra, anything);
   },
-};
+});
+
+export const ApiService = operations(getStoredCredentials);
 
 export type ApiServiceType = typeof ApiService;
+
+/**
+ * The operations of one signed-in session: every call goes with these credentials, never
+ * with what another tab stored since.
+ */
+export const apiServiceFor = (session: StoredCredentials): ApiServiceType =>
+  operations(() => Promise.resolve(session));

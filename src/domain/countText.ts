@@ -1,3 +1,5 @@
+import type { UnsavedReason } from './refusals';
+
 /**
  * Count texts: what a count field holds after cleaning. They are sent exactly as
  * cleaned, never converted to a number; the numeric value below is only for the
@@ -59,36 +61,22 @@ export const isDeletionText = (text: string) => text === '' || text === '-';
 export const isSendableCount = (text: string) =>
   !isDeletionText(text) && countValue(text) !== undefined;
 
-/**
- * Why a row's count is not on the server: its save failed and is resent; its text is no
- * number, or has a separator that may mean thousands; or the server refused it for good.
- */
-export type UnsavedReason = 'failed' | 'held' | 'ambiguous' | 'closed' | 'gone' | 'refused';
+export { unsavedText, type UnsavedReason } from './refusals';
 
 /** Why a text that cannot be sent is held. */
 export const heldReason = (text: string): UnsavedReason =>
   isAmbiguousCount(text) ? 'ambiguous' : 'held';
 
-/** The line under a row whose count is not on the server. */
-export function unsavedText(reason: UnsavedReason): string {
-  switch (reason) {
-    case 'held':
-      return 'Not a number';
-    case 'ambiguous':
-      return 'Use . for decimals';
-    case 'closed':
-      return 'Not saved: the inventory is closed';
-    case 'gone':
-      return 'Not saved: the inventory no longer exists';
-    case 'refused':
-      return 'Not saved: the server refused it';
-    default:
-      return 'Not saved';
-  }
-}
-
 /** A stored count as the field shows it: shortest decimal form, and 0 as the empty field. */
 export function storedCountText(enteredQty: number | undefined): string {
   if (enteredQty === undefined || enteredQty === 0 || !Number.isFinite(enteredQty)) return '';
   return String(enteredQty);
+}
+
+/** What a cleaned text does: goes to the server as a count, removes the count, or is held. */
+export type CountAction = 'post' | 'delete' | 'hold';
+
+export function countAction(text: string): CountAction {
+  if (isDeletionText(text)) return 'delete';
+  return isSendableCount(text) ? 'post' : 'hold';
 }

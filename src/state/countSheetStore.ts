@@ -1,8 +1,9 @@
 import type { ProductRecord } from '../api/records';
-import { isSendableCount } from '../domain/countText';
+import { cleanCountText, countAction, isSendableCount } from '../domain/countText';
 import { dayKey } from '../domain/dates';
 import { debugLog } from '../lib/debugLog';
 import { backoffMs } from '../lib/orderedWrites';
+import type { TabLink } from '../lib/tabLink';
 import { createKeptLists } from './countSheet/keptLists';
 import { countKey, ofInventory } from './countSheet/keys';
 import { createLoaders } from './countSheet/loaders';
@@ -14,12 +15,14 @@ import {
   type CountSheetActions,
   type CountSheetApi,
   type Publication,
+  type SessionCredentials,
   type View,
 } from './countSheet/types';
 import { createWritePipeline, type WriteNotice } from './countSheet/writePipeline';
 import type { OutboxStorage } from './outbox';
 
 export { countKey } from './countSheet/keys';
+export type { WriteNotice } from './countSheet/writePipeline';
 export { reconcile } from './countSheet/productLists';
 export { refusalOf } from './countSheet/refusals';
 export type {
@@ -29,6 +32,7 @@ export type {
   CountSheetApi,
   CountSheetState,
   ProductSource,
+  SessionCredentials,
   UnsavedReason,
   View,
 } from './countSheet/types';
@@ -57,7 +61,20 @@ export type CountSheetStoreOptions = {
   /** Resolves when no search is being typed: a list reload waits for it. */
   searchPaused?: () => Promise<void>;
   now?: () => number;
+  /** The server as one session reaches it, with that session's credentials. */
+  apiFor?: (credentials: SessionCredentials) => CountSheetApi;
+  /** The other tabs of this app on the device. */
+  link?: TabLink;
+  /** How often sending paused by a 401 tries one count again. */
+  authCheckMs?: number;
+  /** Another tab signed out or in as someone else: this tab's session has ended. */
+  onSessionEnded?: () => void;
 };
+
+/** What a tab tells the others of its sign-ins and logouts. */
+type SessionMessage = { t: 'session'; user: string | null };
+const isSessionMessage = (message: unknown): message is SessionMessage =>
+  typeof message === 'object' && message !== null && (message as SessionMessage).t === 'session';
 
 /**
  * The count sheet's engine, outside React: the lists and totals of the inventory on
@@ -74,6 +91,10 @@ export function createCountSheetStore({
   listQuietMs = LIST_REFRESH_QUIET_MS,
   searchPaused = () => Promise.resolve(),
   now = Date.now,
+  apiFor,
+  link,
+  authCheckMs,
+  onSessionEnded,
 }: CountSheetStoreOptions) {
   let state = initialState;
   const listeners = new Set<() => void>();
@@ -88,9 +109,15 @@ export function createCountSheetStore({
     onScreen: (overviewId) => state.overviewId === overviewId,
   };
   const update = pub.update;
-  const currentApi = () => api;
+  // The session's server and its epoch: nothing begun in an ended session changes anything.
+  let sessionApi: CountSheetApi | undefined;
+  let epoch = 0;
+  const currentApi = () => sessionApi ?? api;
 
-  const kept = createKeptLists();
+  // The inventory on screen and those with writes under way keep their lists.
+  const kept = createKeptLists(
+    (overviewId) => pub.onScreen(overviewId) || pipeline.has(ofInventory(overviewId)),
+  );
   const overlay = createSavedOverlay();
   const rows = createRows(pub);
   const views = new Map<number, View>();
@@ -100,7 +127,10 @@ export function createCountSheetStore({
     kept,
     overlay,
     pub,
-    live: () => !disposed,
+    begin: () => {
+      const began = epoch;
+      return () => !disposed && began === epoch;
+    },
     brought: (keys) => rows.dropTexts(keys),
   });
 
@@ -119,12 +149,15 @@ export function createCountSheetStore({
   });
 
   const pipeline = createWritePipeline({
-    api: currentApi,
+    api,
     storage,
     rows,
     now,
     retryDelayMs,
+    authCheckMs,
     notify,
+    link,
+    onAuthPaused: (signInNeeded) => update({ signInNeeded }),
     onSent: (overviewId) => {
       if (!disposed) refresh.request(overviewId);
     },
@@ -141,6 +174,43 @@ export function createCountSheetStore({
     onUnsent: (size) => {
       if (state.unsentCount !== size) update({ unsentCount: size });
     },
+  });
+
+  /**
+   * Ends the session: the next user inherits no queue, mark, reload or resend of it, and
+   * nothing begun in it reaches the network or the screen. What is not sent stays in this
+   * user's outbox on the device.
+   */
+  async function endSession() {
+    epoch++;
+    sessionApi = undefined;
+    const closed = pipeline.close();
+    overlay.clear();
+    refresh.cancel();
+    views.clear();
+    kept.clear();
+    loaders.endAll();
+    await closed;
+    update({
+      overviewId: undefined,
+      categories: {},
+      rawMeterial: [],
+      finishedGood: [],
+      categoryData: undefined,
+      showQRScannerCS: false,
+      scannedItem: {},
+      unsavedCounts: new Map(),
+      pendingTexts: new Map(),
+      unsentCount: 0,
+      signInNeeded: false,
+    });
+  }
+
+  // Another tab signed out, or in as someone else: this one's session ends with it.
+  const unlisten = link?.listen((message) => {
+    const user = pipeline.user();
+    if (!isSessionMessage(message) || user === undefined || message.user === user) return;
+    void endSession().then(() => onSessionEnded?.());
   });
 
   const actions: CountSheetActions = {
@@ -169,6 +239,18 @@ export function createCountSheetStore({
       await loaders.loadLists(overviewId, source, category, !held).then(() => undefined, failed);
     },
 
+    typeCount: async (productId, raw, overviewId, cleaned = false) => {
+      const text = cleaned ? raw : cleanCountText(raw);
+      switch (countAction(text)) {
+        case 'delete':
+          return actions.deleteItemCount(productId, overviewId, text);
+        case 'hold':
+          return pipeline.hold(countKey(overviewId, productId), text);
+        default:
+          return actions.updateItemCount(productId, text, overviewId);
+      }
+    },
+
     updateItemCount: async (productId, count, overviewId) => {
       const key = countKey(overviewId, productId);
       // A text that is no number would be stored as garbage: it stays on the row only.
@@ -186,38 +268,19 @@ export function createCountSheetStore({
     },
 
     searchScannedData: async (code, overviewId) =>
-      firstOf(await api.getSearchData(code, 'default_code', overviewId), 'search'),
+      firstOf(await currentApi().getSearchData(code, 'default_code', overviewId), 'search'),
 
     searchScannedDataBarCode: async (productId, overviewId) =>
-      firstOf(await api.getSearchDataById(productId, overviewId), 'search by id'),
+      firstOf(await currentApi().getSearchDataById(productId, overviewId), 'search by id'),
 
     // The local calendar day, never the day in universal time.
     updateDate: async (date, overviewId) => {
-      await api.updateDate(overviewId, dayKey(date));
+      await currentApi().updateDate(overviewId, dayKey(date));
     },
 
     clearStatesCountsheet: async () => {
-      // The next user must not inherit this one's queue, marks or resends; what is not
-      // sent stays in this user's outbox on the device.
-      const closed = pipeline.close();
-      overlay.clear();
-      refresh.cancel();
-      views.clear();
-      kept.clear();
-      loaders.endAll();
-      await closed;
-      update({
-        overviewId: undefined,
-        categories: {},
-        rawMeterial: [],
-        finishedGood: [],
-        categoryData: undefined,
-        showQRScannerCS: false,
-        scannedItem: {},
-        unsavedCounts: new Map(),
-        pendingTexts: new Map(),
-        unsentCount: 0,
-      });
+      if (pipeline.user() !== undefined) link?.post({ t: 'session', user: null });
+      await endSession();
     },
 
     whenCountsIdle: (overviewId) =>
@@ -229,13 +292,16 @@ export function createCountSheetStore({
       return pipeline.has(mine);
     },
 
-    signIn: async (user) => {
+    signIn: async (user, credentials) => {
       if (pipeline.user() === user) {
+        if (credentials && apiFor) sessionApi = apiFor(credentials);
         pipeline.resume();
         return;
       }
-      if (pipeline.user() !== undefined) await actions.clearStatesCountsheet();
-      await pipeline.open(user);
+      if (pipeline.user() !== undefined) await endSession();
+      link?.post({ t: 'session', user } satisfies SessionMessage);
+      sessionApi = credentials && apiFor ? apiFor(credentials) : undefined;
+      await pipeline.open(user, sessionApi);
     },
 
     flushCounts: async (withinMs) => {
@@ -299,6 +365,7 @@ export function createCountSheetStore({
     /** Stops everything as a kill would: answers under way change nothing. */
     dispose: () => {
       disposed = true;
+      unlisten?.();
       pipeline.dispose();
       refresh.cancel();
       listeners.clear();

@@ -7,21 +7,38 @@ export type Kept = {
   categories?: Partial<CategoryCounts>;
 };
 
-/** The kept lists of a few inventories: the one on screen and those with writes under way. */
-export function createKeptLists(limit = 4) {
+/**
+ * The kept lists of a few inventories, least recently used first out. `pinned` inventories
+ * (the one on screen, those with writes under way) are never dropped, even past the limit.
+ */
+export function createKeptLists(pinned: (overviewId: number) => boolean = () => false, limit = 4) {
   const kept = new Map<number, Kept>();
+  const touch = (overviewId: number, found: Kept) => {
+    kept.delete(overviewId);
+    kept.set(overviewId, found);
+  };
   return {
-    get: (overviewId: number) => kept.get(overviewId),
+    get(overviewId: number): Kept | undefined {
+      const found = kept.get(overviewId);
+      if (found) touch(overviewId, found);
+      return found;
+    },
     /** The inventory's kept lists, made when missing. */
     of(overviewId: number): Kept {
       let found = kept.get(overviewId);
-      if (!found) {
-        found = {};
-        kept.set(overviewId, found);
-        if (kept.size > limit) kept.delete(kept.keys().next().value as number);
+      if (found) {
+        touch(overviewId, found);
+        return found;
+      }
+      found = {};
+      kept.set(overviewId, found);
+      for (const id of kept.keys()) {
+        if (kept.size <= limit) break;
+        if (id !== overviewId && !pinned(id)) kept.delete(id);
       }
       return found;
     },
+    has: (overviewId: number) => kept.has(overviewId),
     clear: () => kept.clear(),
   };
 }

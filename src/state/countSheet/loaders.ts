@@ -12,8 +12,8 @@ export type LoaderDeps = {
   kept: KeptLists;
   overlay: SavedOverlay;
   pub: Publication;
-  /** False once the engine or the session that began a load has ended. */
-  live: () => boolean;
+  /** At a load's start: whether the engine and the session that began it still stand. */
+  begin: () => () => boolean;
   /** Saved texts that a list on screen now brings: their rows may drop them. */
   brought: (keys: string[]) => void;
 };
@@ -24,7 +24,7 @@ export type LoaderDeps = {
  * overwrites a newer. Answers are kept per inventory and published only for the one on
  * screen; each load gives back what it brought.
  */
-export function createLoaders({ api, kept, overlay, pub, live, brought }: LoaderDeps) {
+export function createLoaders({ api, kept, overlay, pub, begin, brought }: LoaderDeps) {
   const gates = new Map<string, ReturnType<typeof createLatestGate>>();
   const ticket = (member: string, overviewId: number) => {
     const name = `${member}:${overviewId}`;
@@ -46,6 +46,7 @@ export function createLoaders({ api, kept, overlay, pub, live, brought }: Loader
     const running = shownCounts.get(overviewId);
     if (!flags && running) return running;
     const isLatest = ticket('counts', overviewId);
+    const live = begin();
     if (flags && onScreen(overviewId)) {
       update({ isCategoryTouchable: false, categoryCountLoader: true, categoryCountFailed: false });
     }
@@ -64,7 +65,7 @@ export function createLoaders({ api, kept, overlay, pub, live, brought }: Loader
         }
         return answer;
       } catch (error) {
-        if (flags && isLatest() && onScreen(overviewId)) {
+        if (flags && live() && isLatest() && onScreen(overviewId)) {
           update({ categoryCountLoader: false, categoryCountFailed: true });
         }
         throw error;
@@ -99,6 +100,7 @@ export function createLoaders({ api, kept, overlay, pub, live, brought }: Loader
     const bothIsLatest = both ? ticket('both', overviewId) : undefined;
     const indicatorIsLatest = indicator ? ticket('indicator', overviewId) : undefined;
     const began = overlay.beginLoad();
+    const live = begin();
     if (indicator && onScreen(overviewId)) update({ productLoad: true, productLoadFailed: false });
     const mine = (isLatest: (() => boolean) | undefined) => !!isLatest?.() && onScreen(overviewId);
     try {
@@ -139,7 +141,9 @@ export function createLoaders({ api, kept, overlay, pub, live, brought }: Loader
       }
       return { raw, finished };
     } catch (error) {
-      if (mine(indicatorIsLatest)) update({ productLoad: false, productLoadFailed: true });
+      if (live() && mine(indicatorIsLatest)) {
+        update({ productLoad: false, productLoadFailed: true });
+      }
       throw error;
     }
   }

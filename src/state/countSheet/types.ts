@@ -26,6 +26,9 @@ export type CountSheetApi = Pick<
   | 'updateDate'
 >;
 
+/** The sign-in of one session, as it was when the session began. */
+export type SessionCredentials = { userName: string; password: string };
+
 export type CountSheetState = {
   /** The inventory the count screens show; everything below describes it. */
   overviewId: number | undefined;
@@ -46,6 +49,8 @@ export type CountSheetState = {
   pendingTexts: ReadonlyMap<string, string>;
   /** Counts of the signed-in user that the server has not acknowledged yet. */
   unsentCount: number;
+  /** The server refused the credentials: nothing is sent until the user signs in again. */
+  signInNeeded: boolean;
   showQRScannerCS: boolean;
   showQRScannerPS: boolean;
   scannedItem: ProductRecord | Record<string, never> | undefined;
@@ -66,6 +71,18 @@ export type CountSheetActions = {
     category?: string | null,
     mode?: string,
   ) => Promise<void>;
+  /**
+   * A row's field changed: the text is cleaned, then posted, held (no number) or the count
+   * removed (an empty field or a lone "-"); `raw` is what the field holds, or with
+   * `cleaned` the text a row has cleaned already (cleaning is not idempotent: "1.2.3.4"
+   * becomes "1.2.3", and that "1.2").
+   */
+  typeCount: (
+    productId: number,
+    raw: string,
+    overviewId: number,
+    cleaned?: boolean,
+  ) => Promise<CountOutcome>;
   /** Posts a row's text; the lists and totals follow once the writes are idle. */
   updateItemCount: (productId: number, count: string, overviewId: number) => Promise<CountOutcome>;
   /** Removes a product's count, in the same order as its posts; `shown` is the field's text. */
@@ -82,8 +99,11 @@ export type CountSheetActions = {
   whenCountsIdle: (overviewId?: number) => Promise<void>;
   /** Whether any count of the inventory is not on the server, as of now. */
   hasUnsavedCounts: (overviewId: number) => boolean;
-  /** The signed-in user: their counts kept on the device are sent again. */
-  signIn: (user: string) => Promise<void>;
+  /**
+   * The signed-in user: their counts kept on the device are sent again. With credentials,
+   * every write and load of the session goes with them.
+   */
+  signIn: (user: string, credentials?: SessionCredentials) => Promise<void>;
   /** Sends what waits now, for at most `withinMs`; resolves with how many remain unsent. */
   flushCounts: (withinMs: number) => Promise<number>;
   /** Before an inventory is deleted: waits for its writes in flight and forgets the rest. */
@@ -111,6 +131,7 @@ export const initialState: CountSheetState = {
   unsavedCounts: new Map(),
   pendingTexts: new Map(),
   unsentCount: 0,
+  signInNeeded: false,
   showQRScannerCS: false,
   showQRScannerPS: false,
   scannedItem: undefined,
