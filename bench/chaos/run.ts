@@ -1,5 +1,5 @@
 // npm run chaos [-- --seed N] [--runs N] [--repeat K] [--lanes N]
-//                [--mode ordering|faults|malformed|secrets]
+//                [--mode ordering|faults|restart|inventories|tabs|session|malformed|secrets]
 // Every fault suite at full size: a thousand chaos runs of each kind through jest and a
 // table of their figures, then the malformed answers (500 per operation) and the secrets
 // journey in Chromium. The full run writes the chaos figures to bench/chaos-results.json
@@ -20,15 +20,29 @@ type Written = {
   products: number;
   latencyMs: string;
   repeat: number;
-  figures: (Figures & { posts: number; deletes: number })[];
+  figures: (Figures & {
+    posts: number;
+    deletes: number;
+    wrongUser?: number;
+    afterLogout?: number;
+  })[];
   failures: (Omit<Failure, 'problems'> & { problems: string })[];
 };
 
 const root = path.resolve(__dirname, '../..');
 const RESULTS = path.join(root, 'bench', 'chaos-results.json');
 
-const MODES = ['ordering', 'faults', 'restart', 'inventories', 'malformed', 'secrets'];
-const STORE_MODES = ['ordering', 'faults', 'restart', 'inventories'];
+const MODES = [
+  'ordering',
+  'faults',
+  'restart',
+  'inventories',
+  'tabs',
+  'session',
+  'malformed',
+  'secrets',
+];
+const STORE_MODES = ['ordering', 'faults', 'restart', 'inventories', 'tabs', 'session'];
 
 /** Runs a command with its output shown; resolves with its exit code. */
 function runShown(
@@ -114,8 +128,16 @@ function table(written: Written) {
     String(f.runs),
     String(f.equal),
     String(f.staleSnapshots),
-    f.mode === 'faults' ? String(f.lostCounts) : f.mode === 'restart' ? String(f.lost) : '-',
-    f.mode === 'inventories' ? String(f.foreign) : '-',
+    f.mode === 'faults'
+      ? String(f.lostCounts)
+      : ['restart', 'tabs', 'session'].includes(f.mode)
+        ? String(f.lost)
+        : '-',
+    f.mode === 'inventories'
+      ? String(f.foreign)
+      : f.mode === 'session'
+        ? `${f.wrongUser ?? 0} sent as another, ${f.afterLogout ?? 0} after logout`
+        : '-',
     String(f.texts),
     `${f.posts} posts + ${f.deletes} deletions`,
     f.mode === 'faults' ? `${(f.recoveryMs / 1000).toFixed(1)} s` : '-',
@@ -127,7 +149,9 @@ function table(written: Written) {
   console.log(`\nseed ${written.seed}, ${written.lanes} lanes, latency ${written.latencyMs} ms`);
   console.log(line(head));
   for (const row of rows) console.log(line(row));
-  console.log('targets: every run equal; 0 stale snapshots; 0 lost counts; 0 foreign');
+  console.log(
+    'targets: every run equal; 0 stale snapshots; 0 lost counts; 0 foreign; none sent as another user or after logout',
+  );
   if (written.failures.length) {
     console.log(`\n${written.failures.length} failing runs; replay one with`);
     for (const failure of written.failures.slice(0, 20)) {

@@ -330,6 +330,17 @@ describe('storage that cannot be read or written', () => {
 });
 
 describe('logout', () => {
+  it('keeps a count typed just before it, whose storage write was still under way', async () => {
+    const storage = memoryOutboxStorage();
+    const rig = engineOn(storage);
+    await rig.engine.actions.signIn('7');
+    void rig.engine.actions.typeCount(1, '3', 9);
+    await rig.engine.actions.clearStatesCountsheet();
+    expect(stored(storage)).toEqual([[1, '3']]);
+    expect(rig.server.posts()).toHaveLength(0);
+    rig.engine.dispose();
+  });
+
   it('ends the session’s reloads and their retries: nothing of it reaches the network after', async () => {
     const rig = engineOn();
     await rig.engine.actions.signIn('7');

@@ -114,7 +114,7 @@ export function createOutbox(storage: OutboxStorage, events: OutboxEvents = {}, 
     const settled: Promise<void> = chain.then(async () => {
       // From here on a change needs a write of its own.
       if (next === settled) next = undefined;
-      if (target.ended) return;
+      // A session ended since still stores what it was asked to: logout loses nothing.
       const keys = [...target.mine.keys()];
       const done = new Map(target.done);
       try {

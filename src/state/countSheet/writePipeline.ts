@@ -100,9 +100,11 @@ export function createWritePipeline(options: WritePipelineOptions) {
     retryDelayMs,
     keeps: (error) => refusalOf(error) === undefined && !(error instanceof SupersededElsewhere),
     send: async (key, entry) => {
+      // The session it was sent in: if that ends while it waits, it is not sent at all.
+      const own = session;
       // On the device before it goes out: a kill from here on loses nothing.
       await outbox.flushed();
-      const own = session;
+      if (session !== own) throw new ApiError('signedOut', 'POST', '/data', 'session ended');
       if (authPaused && probe.key !== key) {
         throw new ApiError('http', 'POST', '/data', 'waiting for a new sign-in', 401);
       }
@@ -121,6 +123,8 @@ export function createWritePipeline(options: WritePipelineOptions) {
               gone,
               (async () => {
                 if (!(await outbox.isNewest(key, entry))) throw new SupersededElsewhere();
+                // Ended while it waited: nothing of a session goes out after it.
+                if (session !== own) throw new ApiError('signedOut', 'POST', '/data', 'session ended');
                 await post();
                 // Off the device before another tab may check it.
                 await outbox.remove(key, entry);
