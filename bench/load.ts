@@ -20,7 +20,7 @@ import {
 import { memoryOutboxStorage } from '../src/state/outbox';
 import type { Figure } from './counting';
 import { counterLogin } from './loadUsers';
-import { mulberry32 } from '../server/src/random';
+import { mulberry32 } from './random';
 
 const root = path.resolve(__dirname, '..');
 // A mid-sized plant: a thousand raw materials and a thousand finished goods. Every reload

@@ -6,7 +6,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { startServer } from '../server/src/app';
+import { startServer } from '../server/src';
 import { counterUser } from './loadUsers';
 
 async function main() {

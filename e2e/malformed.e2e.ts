@@ -1,6 +1,6 @@
 import { expect, type Page } from '@playwright/test';
 
-import type { MalformedForm } from '../server/src/malformed';
+import type { MalformedForm } from '../server/src';
 import { expectConsole, resetServer, setFaults, signIn, test, users } from './support';
 
 // The worst forms a screen can be handed. A hang would need the app's 30 s time-out.

@@ -1,6 +1,6 @@
 import { test as base, expect, type Page } from '@playwright/test';
 
-import type { MalformedForm } from '../server/src/malformed';
+import type { MalformedForm } from '../server/src';
 
 export const apiUrl = `http://127.0.0.1:${process.env.E2E_API_PORT ?? '18787'}`;
 

@@ -1,4 +1,4 @@
-import { mulberry32 } from '../../server/src/random';
+import { mulberry32 } from '../random';
 
 export type Random = ReturnType<typeof seeded>;
 

@@ -13,7 +13,7 @@ import { makeFixture, type Fixture } from './operations';
 import { startRig, USERS, type Rig } from './rig';
 import { runStoreCases } from './stores';
 import { formatTable, planCases, replayKey, runApiCases, tally, type CaseResult } from './suite';
-import { MALFORMED_FORMS } from '../../server/src/malformed';
+import { MALFORMED_FORMS } from '../../server/src';
 
 // The stores' notices, as titles.
 const mockToasts: string[] = [];

@@ -3,7 +3,7 @@
 import { randomBytes } from 'node:crypto';
 import http from 'node:http';
 
-import type { MalformedForm } from '../../server/src/malformed';
+import type { MalformedForm } from '../../server/src';
 import { startReferenceServer } from '../../src/testing/referenceServer';
 
 export const USERS = {

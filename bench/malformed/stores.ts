@@ -19,7 +19,7 @@ import {
   useInventoryStore,
   type InventoryStore,
 } from '../../src/state/InventoryContext';
-import type { MalformedForm } from '../../server/src/malformed';
+import type { MalformedForm } from '../../server/src';
 import * as check from './checks';
 import type { Fixture } from './operations';
 import type { Rig } from './rig';

@@ -2,8 +2,8 @@
 import { setRequestTimeoutForTests } from '../../src/api/Api';
 import { ApiError } from '../../src/api/ApiError';
 import { saveLogin } from '../../src/api/SignInStorage';
-import { MALFORMED_FORMS, type MalformedForm } from '../../server/src/malformed';
-import { mulberry32 } from '../../server/src/random';
+import { MALFORMED_FORMS, type MalformedForm } from '../../server/src';
+import { mulberry32 } from '../random';
 import { OPERATIONS, type Fixture, type Operation } from './operations';
 import { USERS, type Rig, type UserName } from './rig';
 

@@ -1,4 +1,4 @@
-import type { ProductRecord } from '../api/records';
+import type { ProductRecord } from './records';
 import { BYTE_ORDER_MARK, countSheetCsv, csvField, exportFileName } from './csv';
 
 const product = (over: Partial<ProductRecord>): ProductRecord => ({

@@ -1,4 +1,4 @@
-import { indexedDbStorage } from '../api/secureStore.web';
+import { indexedDbStorage } from '../lib/indexedDb';
 import { createLocalLocks, type LockRunner } from '../lib/localLock';
 import type { OutboxStorage } from './outbox';
 
