@@ -124,7 +124,8 @@ export function createWritePipeline(options: WritePipelineOptions) {
               (async () => {
                 if (!(await outbox.isNewest(key, entry))) throw new SupersededElsewhere();
                 // Ended while it waited: nothing of a session goes out after it.
-                if (session !== own) throw new ApiError('signedOut', 'POST', '/data', 'session ended');
+                if (session !== own)
+                  throw new ApiError('signedOut', 'POST', '/data', 'session ended');
                 await post();
                 // Off the device before another tab may check it.
                 await outbox.remove(key, entry);
