@@ -120,10 +120,11 @@ describe.each(MODES)('%s chaos', (mode) => {
         freshUser,
       });
       const { failures: failed, ...counts } = result;
+      const own = counts as { sessionPosts?: number; sessionDeletes?: number };
       figures.push({
         ...counts,
-        posts: posts.mock.calls.length - postsBefore,
-        deletes: deletes.mock.calls.length - deletesBefore,
+        posts: posts.mock.calls.length - postsBefore + (own.sessionPosts ?? 0),
+        deletes: deletes.mock.calls.length - deletesBefore + (own.sessionDeletes ?? 0),
       });
       failures.push(...failed);
       expect(failed.map(replay)).toEqual([]);

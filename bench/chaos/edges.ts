@@ -29,6 +29,9 @@ export type EdgeFigures = Figures & {
   wrongUser: number;
   /** Requests begun between a logout and the next sign-in. */
   afterLogout: number;
+  /** Writes that went out through a session's own client (no spy on the shared one sees them). */
+  sessionPosts?: number;
+  sessionDeletes?: number;
 };
 
 type Tally = EdgeFigures & { failures: Failure[] };
@@ -173,6 +176,8 @@ export async function tabsChaos(options: ChaosOptions): Promise<Tally> {
 }
 
 type Watch = {
+  posts: number;
+  deletes: number;
   signedOut: boolean;
   afterLogout: number;
   wrongUser: number;
@@ -194,6 +199,8 @@ function watchedApi(watch: Watch) {
         if (watch.signedOut) watch.afterLogout++;
         const write = name === 'updateItemCount' || name === 'deleteCount';
         if (write && user !== DEMO.name) watch.wrongUser++;
+        if (name === 'updateItemCount') watch.posts++;
+        if (name === 'deleteCount') watch.deletes++;
         if (write && watch.random() < watch.refusing) {
           throw new ApiError('http', 'POST', '/data', 'refused sign-in', 401);
         }
@@ -243,6 +250,8 @@ export async function sessionChaos(options: ChaosOptions): Promise<Tally> {
         .slice(0, Math.min(options.pools.length, runs - first))
         .map((pool, k) => {
           const watch: Watch = {
+            posts: 0,
+            deletes: 0,
             signedOut: false,
             afterLogout: 0,
             wrongUser: 0,
@@ -304,6 +313,8 @@ export async function sessionChaos(options: ChaosOptions): Promise<Tally> {
           if (run.watch.afterLogout)
             problems.push(`${run.watch.afterLogout} requests after logout`);
           out.wrongUser += run.watch.wrongUser;
+          out.sessionPosts = (out.sessionPosts ?? 0) + run.watch.posts;
+          out.sessionDeletes = (out.sessionDeletes ?? 0) + run.watch.deletes;
           out.afterLogout += run.watch.afterLogout;
           if (problems.length === 0) out.equal++;
           else {
