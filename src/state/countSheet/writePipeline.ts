@@ -221,11 +221,11 @@ export function createWritePipeline(options: WritePipelineOptions) {
         leftovers.push(entry);
         continue;
       }
-      if (mine) {
-        entries.delete(key);
-        outbox.forget(key);
-        void queues.discard((k) => k === key);
-      }
+      if (!mine) continue;
+      // This tab's older text gives way: the row shows the newer one, sent by its own tab.
+      entries.delete(key);
+      outbox.forget(key);
+      void queues.discard((k) => k === key);
       rows.set(key, undefined, entry.write.kind === 'post' ? entry.write.text : '');
     }
     if (leftovers.length) adopt(leftovers);
