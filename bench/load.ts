@@ -10,13 +10,10 @@ import { monitorEventLoopDelay, performance } from 'node:perf_hooks';
 import { setTimeout as sleep } from 'node:timers/promises';
 
 import { startServer } from '../scripts/lib.js';
+import type { ApiAnswer, ApiRequest } from '../src/api/Api';
 import { ApiError } from '../src/api/ApiError';
-import type { ProductRecord } from '../src/api/records';
-import {
-  createCountSheetStore,
-  type CountSheetApi,
-  type CountSheetEngine,
-} from '../src/state/countSheetStore';
+import { operations, type ApiOperations } from '../src/api/operations';
+import { createCountSheetStore, type CountSheetEngine } from '../src/state/countSheetStore';
 import { memoryOutboxStorage } from '../src/state/outbox';
 import type { Figure } from './counting';
 import { counterLogin } from './loadUsers';
@@ -89,19 +86,16 @@ class Recorder {
 }
 
 type Sent = { status: number; text: string };
-type QueryPairs = readonly (readonly [string, string | number])[];
 
-/** One request as the app's ApiService sends it: credentials first, values percent-encoded. */
+/** One request as the app's ApiService built it, on this counter's own address. */
 function send(
   agent: http.Agent,
   base: URL,
   localAddress: string,
   method: string,
-  route: string,
-  query: QueryPairs,
+  url: string,
   body?: string,
 ): Promise<Sent> {
-  const search = query.map(([key, value]) => `${key}=${encodeURIComponent(value)}`).join('&');
   const headers: Record<string, string | number> = { 'Cache-Control': 'no-cache' };
   if (body !== undefined) {
     headers['Content-Type'] = 'application/json';
@@ -113,7 +107,7 @@ function send(
         host: base.hostname,
         port: base.port,
         method,
-        path: `${route}?${search}`,
+        path: url,
         agent,
         localAddress,
         headers,
@@ -159,6 +153,7 @@ class Counter {
   readonly tally = { keystrokes: 0, searches: 0, clears: 0, failedWrites: 0 };
   private readonly pending = new Set<Promise<unknown>>();
   private readonly engine: CountSheetEngine;
+  private readonly api: ApiOperations;
 
   // Each device its own loopback address, as on a plant's network: the server budgets
   // sign-ins and connections per address.
@@ -172,37 +167,15 @@ class Counter {
     this.address = `127.1.${Math.floor(index / 250)}.${1 + (index % 250)}`;
     this.random = mulberry32(SEED + index);
     this.login = counterLogin(index);
-    const lists = (op: Op) => async (overviewId: number) =>
-      JSON.parse(await this.call(op, [['overview_id', overviewId]])) as ProductRecord[];
-    const api: CountSheetApi = {
-      getCategories: async (overviewId) =>
-        JSON.parse(await this.call('GET /get_count', [['overview_id', overviewId]])),
-      getRawMeterials: lists('GET /raw_materials'),
-      getFinishedGoods: lists('GET /finished_goods'),
-      updateItemCount: (productId, overviewId, quantity) =>
-        this.call(
-          'POST /data',
-          [],
-          JSON.stringify({ product_id: productId, overview_id: overviewId, quantity }),
-        ),
-      deleteCount: (productId, overviewId) =>
-        this.call('DELETE /delete_scan', [
-          ['product_id', productId],
-          ['overview_id', overviewId],
-        ]),
-      getSearchData: async (text, searchBy, overviewId) =>
-        JSON.parse(
-          await this.call('GET /search', [
-            ['text', text],
-            ['search_by', searchBy],
-            ['overview_id', overviewId],
-          ]),
-        ) as ProductRecord[],
-      getSearchDataById: async () => [],
-      updateDate: async () => undefined,
-    };
+    // The app's own operations and wire format; only the carrying is the bench's.
+    const credentials = { userName: this.login, password: PASSWORD };
+    this.api = operations(
+      () => Promise.resolve(credentials),
+      () => Promise.resolve(undefined),
+      () => ({ request: (request) => this.carry(request) }),
+    );
     this.engine = createCountSheetStore({
-      api,
+      api: this.api,
       storage: memoryOutboxStorage(),
       notify: (notice) => {
         if (notice.kind === 'failed') this.tally.failedWrites++;
@@ -214,21 +187,21 @@ class Counter {
     return min + this.random() * (max - min);
   }
 
-  /** A signed-in call; like ApiService, anything but 2xx fails it. */
-  private async call(op: Op, extra: QueryPairs, body?: string): Promise<string> {
-    const [method, route] = op.split(' ');
-    const query: QueryPairs = [['email', this.login], ['password', PASSWORD], ...extra];
+  /** Carries one request of the app's client and times it; like the app's, only 2xx answers. */
+  private async carry({ method, url, body }: ApiRequest): Promise<ApiAnswer> {
+    const route = url.split('?')[0];
+    const op = `${method} ${route}` as Op;
     const start = performance.now();
     let ok = false;
     try {
-      const answer = await send(this.agent, this.base, this.address, method, route, query, body);
+      const answer = await send(this.agent, this.base, this.address, method, url, body);
       ok = answer.status >= 200 && answer.status < 300;
       if (!ok) {
         throw new ApiError('http', method, route, `${op} answered ${answer.status}`, answer.status);
       }
-      return answer.text;
+      return { status: answer.status, data: answer.text };
     } finally {
-      this.recorder.add(op, start, performance.now() - start, ok);
+      if (OPS.includes(op)) this.recorder.add(op, start, performance.now() - start, ok);
     }
   }
 
@@ -245,17 +218,17 @@ class Counter {
 
   /** Signs in, opens a new inventory and waits for the count sheet's first loads. */
   async open() {
-    const signIn = JSON.parse(await this.call('GET /login', [])) as { uid: unknown };
+    const signIn = await this.api.login(this.login, PASSWORD);
     if (typeof signIn.uid !== 'number') throw new Error(`${this.login} could not sign in`);
-    await this.call('GET /get_overview', []);
-    const created = JSON.parse(await this.call('GET /overview', [])) as { id: number };
-    this.overviewId = created.id;
+    await this.api.getInventories();
+    const created = await this.api.createNewInventory();
+    this.overviewId = Number(created.id);
     await this.engine.actions.signIn(this.login);
     const { getCategories, getProductsItem } = this.engine.actions;
     await Promise.all([
       getCategories(this.overviewId).catch(() => undefined),
       getProductsItem(this.overviewId, 'Countsheet', 'null', 'countsheet'),
-      this.call('GET /get_overview', []),
+      this.api.getInventories(),
     ]);
     const { rawMeterial, finishedGood } = this.engine.getState();
     this.catalogue = [...(rawMeterial ?? []), ...(finishedGood ?? [])].map((record) => ({
@@ -271,12 +244,8 @@ class Counter {
     const history = this.typed.get(productId) ?? [];
     history.push(text);
     this.typed.set(productId, history);
-    const { updateItemCount, deleteItemCount } = this.engine.actions;
-    void this.track(
-      text === ''
-        ? deleteItemCount(productId, this.overviewId)
-        : updateItemCount(productId, text, this.overviewId),
-    );
+    // As a row does: the field's text cleaned, then posted, held or the count removed.
+    void this.track(this.engine.actions.typeCount(productId, text, this.overviewId));
   }
 
   /** Counts product after product until the deadline. */
@@ -332,11 +301,14 @@ class Counter {
   async check(): Promise<{ lost: number; misordered: number; products: number }> {
     const lists = await Promise.all(
       ['/raw_materials', '/finished_goods'].map((route) =>
-        send(this.agent, this.base, this.address, 'GET', route, [
-          ['email', this.login],
-          ['password', PASSWORD],
-          ['overview_id', this.overviewId],
-        ]),
+        // Read around the app, so that the check does not trust what it checks.
+        send(
+          this.agent,
+          this.base,
+          this.address,
+          'GET',
+          `${route}?email=${encodeURIComponent(this.login)}&password=${encodeURIComponent(PASSWORD)}&overview_id=${this.overviewId}`,
+        ),
       ),
     );
     const held = new Map(
@@ -415,7 +387,7 @@ function stats(samples: number[], errors: number): OpStats {
   };
 }
 
-async function runPhase(counters: number, seconds: number): Promise<PhaseResult> {
+export async function runPhase(counters: number, seconds: number): Promise<PhaseResult> {
   const { url, child } = await startServer(
     [String(USERS), String(PRODUCTS)],
     { BENCH_LOAD_PASSWORD: PASSWORD },

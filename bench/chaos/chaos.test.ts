@@ -18,13 +18,14 @@ import {
   type Mode,
 } from './chaos';
 import type { LanePool } from './lane';
-import { DEMO, startRig, type Rig } from './rig';
+import { sessionChaos, tabsChaos } from './edges';
+import { DEMO, FRESH, startRig, type Rig } from './rig';
 
 const RUNS = Number(process.env.CHAOS_RUNS ?? 50);
 const SEED = Number(process.env.CHAOS_SEED ?? 20240601) >>> 0;
 const REPEAT = Number(process.env.CHAOS_REPEAT ?? 1);
 const LANES = Number(process.env.CHAOS_LANES ?? 10);
-const MODES = (process.env.CHAOS_MODES ?? 'ordering,faults,restart,inventories').split(
+const MODES = (process.env.CHAOS_MODES ?? 'ordering,faults,restart,inventories,tabs,session').split(
   ',',
 ) as Mode[];
 const RESULTS = process.env.CHAOS_RESULTS;
@@ -34,6 +35,8 @@ const PRODUCTS = LANES * 20;
 let rig: Rig;
 let overviewId: number;
 let closedId: number;
+let demoUser: string;
+let freshUser: string;
 let pools: LanePool[];
 const figures: (Figures & { posts: number; deletes: number })[] = [];
 const failures: Failure[] = [];
@@ -55,6 +58,8 @@ beforeAll(async () => {
   setApiBaseUrlForTests(rig.url);
   const login = await ApiService.login(DEMO.name, DEMO.password);
   await saveLogin(DEMO.name, DEMO.password, String(login.uid), String(login.name));
+  demoUser = String(login.uid);
+  freshUser = String((await ApiService.login(FRESH.name, FRESH.password)).uid);
   const closed = (await ApiService.getInventories()).find((record) => record.state !== 'draft');
   if (!closed) throw new Error('the demo user has no closed inventory');
   closedId = closed.id;
@@ -96,9 +101,13 @@ describe.each(MODES)('%s chaos', (mode) => {
     async () => {
       const [postsBefore, deletesBefore] = [posts.mock.calls.length, deletes.mock.calls.length];
       const run =
-        { ordering: orderingChaos, faults: faultChaos, restart: restartChaos }[
-          mode as 'ordering'
-        ] ?? inventoriesChaos;
+        {
+          ordering: orderingChaos,
+          faults: faultChaos,
+          restart: restartChaos,
+          tabs: tabsChaos,
+          session: sessionChaos,
+        }[mode as 'ordering'] ?? inventoriesChaos;
       const result = await run({
         rig,
         overviewId,
@@ -107,12 +116,15 @@ describe.each(MODES)('%s chaos', (mode) => {
         seed: SEED,
         runs: RUNS,
         repeat: REPEAT,
+        demoUser,
+        freshUser,
       });
       const { failures: failed, ...counts } = result;
+      const own = counts as { sessionPosts?: number; sessionDeletes?: number };
       figures.push({
         ...counts,
-        posts: posts.mock.calls.length - postsBefore,
-        deletes: deletes.mock.calls.length - deletesBefore,
+        posts: posts.mock.calls.length - postsBefore + (own.sessionPosts ?? 0),
+        deletes: deletes.mock.calls.length - deletesBefore + (own.sessionDeletes ?? 0),
       });
       failures.push(...failed);
       expect(failed.map(replay)).toEqual([]);
@@ -123,6 +135,9 @@ describe.each(MODES)('%s chaos', (mode) => {
         lost: 0,
         foreign: 0,
       });
+      if ('wrongUser' in result) {
+        expect(result).toMatchObject({ wrongUser: 0, afterLogout: 0 });
+      }
       expect(consoleProblems).toEqual([]);
     },
     timeLimit,

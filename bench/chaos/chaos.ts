@@ -13,7 +13,7 @@ import {
 } from './plan';
 import type { FaultPatch, Rig } from './rig';
 
-export type Mode = 'ordering' | 'faults' | 'restart' | 'inventories';
+export type Mode = 'ordering' | 'faults' | 'restart' | 'inventories' | 'tabs' | 'session';
 
 export const LATENCY_MS: [number, number] = [0, 300];
 /** One request in five goes wrong: a 500, a connection closed unanswered, or a lost answer. */
@@ -193,6 +193,9 @@ export type ChaosOptions = {
   seed: number;
   runs: number;
   repeat: number;
+  /** The signed-in user's id, and another user's, for the session mode. */
+  demoUser?: string;
+  freshUser?: string;
 };
 
 type Tally = Figures & { failures: Failure[] };

@@ -2,13 +2,14 @@
 // with every list it publishes recorded.
 import { ApiService } from '../../src/api/ApiService';
 import type { ProductRecord } from '../../src/api/records';
-import { isDeletionText } from '../../src/domain/countText';
+import type { TabLink } from '../../src/lib/tabLink';
 import {
   countKey,
   createCountSheetStore,
   type CategoryData,
   type CountOutcome,
   type CountSheetApi,
+  type SessionCredentials,
 } from '../../src/state/countSheetStore';
 import { memoryOutboxStorage, type OutboxStorage } from '../../src/state/outbox';
 import type { Category, RunPlan, ServerValue } from './plan';
@@ -35,10 +36,16 @@ const ignore = () => undefined;
 
 export type LanePool = Record<Category, number[]>;
 
+export const chaosBackoffMs = (attempt: number) => Math.min(4000, 500 * 2 ** (attempt - 1));
+
 export type LaneOptions = {
   /** The device's storage; a lane started again on the same one finds its outbox. */
   storage?: OutboxStorage;
   api?: CountSheetApi;
+  apiFor?: (credentials: SessionCredentials) => CountSheetApi;
+  /** The other tabs of the device. */
+  link?: TabLink;
+  now?: () => number;
 };
 
 export function mountLane(overviewId: number, pool: LanePool, options: LaneOptions = {}) {
@@ -47,8 +54,14 @@ export function mountLane(overviewId: number, pool: LanePool, options: LaneOptio
   // The lists behind the screen reload sooner than in the app, so that runs stay short.
   const engine = createCountSheetStore({
     api: options.api ?? ApiService,
+    apiFor: options.apiFor,
+    link: options.link,
+    now: options.now,
     storage,
     listQuietMs: 600,
+    // Resends still back off, but stop growing at a few seconds: a run waits on the
+    // server's recovery, not on a pause that outlasts it.
+    retryDelayMs: chaosBackoffMs,
   });
   let last: Published | undefined;
   engine.subscribe(() => {
@@ -71,11 +84,9 @@ export function mountLane(overviewId: number, pool: LanePool, options: LaneOptio
     for (const id of pool[category]) categoryOf.set(id, category);
   }
 
-  /** The card's handling of one keystroke; resolves with its outcome. */
+  /** The card's handling of one keystroke (its text cleaned already); resolves with its outcome. */
   function keystroke(productId: number, text: string, inventory = overviewId) {
-    // An empty field or a lone "-" deletes the count.
-    if (isDeletionText(text)) return engine.actions.deleteItemCount(productId, inventory, text);
-    return engine.actions.updateItemCount(productId, text, inventory);
+    return engine.actions.typeCount(productId, text, inventory, true);
   }
 
   return {
@@ -88,8 +99,8 @@ export function mountLane(overviewId: number, pool: LanePool, options: LaneOptio
     key: (productId: number) => countKey(overviewId, productId),
 
     /** The user's outbox opens, then the count sheet: totals and both lists with the indicator. */
-    async open(user = 'chaos', inventory = overviewId) {
-      await engine.actions.signIn(user);
+    async open(user = 'chaos', inventory = overviewId, credentials?: SessionCredentials) {
+      await engine.actions.signIn(user, credentials);
       await Promise.all([
         engine.actions.getCategories(inventory).catch(ignore),
         engine.actions.getProductsItem(inventory, 'Countsheet', 'null', 'countsheet'),

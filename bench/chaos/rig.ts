@@ -15,6 +15,10 @@ export type FaultPatch = {
 };
 
 export const DEMO = { name: 'demo', password: process.env.STOCKTAKE_DEMO_PASSWORD ?? 'demo1234' };
+export const FRESH = {
+  name: 'fresh',
+  password: process.env.STOCKTAKE_FRESH_PASSWORD ?? 'fresh1234',
+};
 
 type Answer = { status: number; text: string };
 

@@ -1,5 +1,5 @@
 // npm run chaos [-- --seed N] [--runs N] [--repeat K] [--lanes N]
-//                [--mode ordering|faults|malformed|secrets]
+//                [--mode ordering|faults|restart|inventories|tabs|session|malformed|secrets]
 // Every fault suite at full size: a thousand chaos runs of each kind through jest and a
 // table of their figures, then the malformed answers (500 per operation) and the secrets
 // journey in Chromium. The full run writes the chaos figures to bench/chaos-results.json
@@ -20,15 +20,29 @@ type Written = {
   products: number;
   latencyMs: string;
   repeat: number;
-  figures: (Figures & { posts: number; deletes: number })[];
+  figures: (Figures & {
+    posts: number;
+    deletes: number;
+    wrongUser?: number;
+    afterLogout?: number;
+  })[];
   failures: (Omit<Failure, 'problems'> & { problems: string })[];
 };
 
 const root = path.resolve(__dirname, '../..');
 const RESULTS = path.join(root, 'bench', 'chaos-results.json');
 
-const MODES = ['ordering', 'faults', 'restart', 'inventories', 'malformed', 'secrets'];
-const STORE_MODES = ['ordering', 'faults', 'restart', 'inventories'];
+const MODES = [
+  'ordering',
+  'faults',
+  'restart',
+  'inventories',
+  'tabs',
+  'session',
+  'malformed',
+  'secrets',
+];
+const STORE_MODES = ['ordering', 'faults', 'restart', 'inventories', 'tabs', 'session'];
 
 /** Runs a command with its output shown; resolves with its exit code. */
 function runShown(
@@ -114,8 +128,16 @@ function table(written: Written) {
     String(f.runs),
     String(f.equal),
     String(f.staleSnapshots),
-    f.mode === 'faults' ? String(f.lostCounts) : f.mode === 'restart' ? String(f.lost) : '-',
-    f.mode === 'inventories' ? String(f.foreign) : '-',
+    f.mode === 'faults'
+      ? String(f.lostCounts)
+      : ['restart', 'tabs', 'session'].includes(f.mode)
+        ? String(f.lost)
+        : '-',
+    f.mode === 'inventories'
+      ? String(f.foreign)
+      : f.mode === 'session'
+        ? `${f.wrongUser ?? 0} sent as another, ${f.afterLogout ?? 0} after logout`
+        : '-',
     String(f.texts),
     `${f.posts} posts + ${f.deletes} deletions`,
     f.mode === 'faults' ? `${(f.recoveryMs / 1000).toFixed(1)} s` : '-',
@@ -127,7 +149,9 @@ function table(written: Written) {
   console.log(`\nseed ${written.seed}, ${written.lanes} lanes, latency ${written.latencyMs} ms`);
   console.log(line(head));
   for (const row of rows) console.log(line(row));
-  console.log('targets: every run equal; 0 stale snapshots; 0 lost counts; 0 foreign');
+  console.log(
+    'targets: every run equal; 0 stale snapshots; 0 lost counts; 0 foreign; none sent as another user or after logout',
+  );
   if (written.failures.length) {
     console.log(`\n${written.failures.length} failing runs; replay one with`);
     for (const failure of written.failures.slice(0, 20)) {
@@ -136,12 +160,14 @@ function table(written: Written) {
   }
 }
 
-async function chaos(chosen: ReturnType<typeof options>): Promise<number> {
-  const modes = chosen.modes.filter((mode) => STORE_MODES.includes(mode));
-  if (modes.length === 0) return 0;
-  const dir = mkdtempSync(path.join(os.tmpdir(), 'chaos-'));
-  const file = path.join(dir, 'results.json');
-  const code = await new Promise<number>((resolve) => {
+/** One mode in a jest process of its own, with its own server; resolves with its figures. */
+function chaosMode(
+  chosen: ReturnType<typeof options>,
+  mode: string,
+  dir: string,
+): Promise<{ code: number; written?: Written }> {
+  const file = path.join(dir, `${mode}.json`);
+  return new Promise((resolve) => {
     const child = spawn(jest, ['--ci', '--runTestsByPath', 'bench/chaos/chaos.test.ts'], {
       cwd: root,
       stdio: 'inherit',
@@ -151,23 +177,43 @@ async function chaos(chosen: ReturnType<typeof options>): Promise<number> {
         CHAOS_SEED: String(chosen.seed),
         CHAOS_REPEAT: String(chosen.repeat),
         CHAOS_LANES: String(chosen.lanes),
-        CHAOS_MODES: modes.join(','),
+        CHAOS_MODES: mode,
         CHAOS_RESULTS: file,
       },
     });
-    child.on('exit', (exitCode) => resolve(exitCode ?? 1));
+    child.on('exit', (exitCode) => {
+      let written: Written | undefined;
+      try {
+        written = JSON.parse(readFileSync(file, 'utf8')) as Written;
+      } catch {
+        written = undefined;
+      }
+      resolve({ code: exitCode ?? 1, written });
+    });
   });
-  let written: Written | undefined;
-  try {
-    written = JSON.parse(readFileSync(file, 'utf8')) as Written;
-  } catch {
-    written = undefined;
-  }
+}
+
+/**
+ * Every store mode at once, each in its own process against its own server: the modes
+ * share nothing, and most of a run is waiting on answers, so they overlap well.
+ */
+async function chaos(chosen: ReturnType<typeof options>): Promise<number> {
+  const modes = chosen.modes.filter((mode) => STORE_MODES.includes(mode));
+  if (modes.length === 0) return 0;
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'chaos-'));
+  const outcomes = await Promise.all(modes.map((mode) => chaosMode(chosen, mode, dir)));
   rmSync(dir, { recursive: true, force: true });
-  if (!written) {
-    console.error('The chaos suite wrote no figures.');
+  const parts = outcomes.flatMap((outcome) => (outcome.written ? [outcome.written] : []));
+  const code = outcomes.find((outcome) => outcome.code !== 0)?.code ?? 0;
+  if (parts.length !== modes.length) {
+    console.error('A chaos mode wrote no figures.');
     return code || 1;
   }
+  const written: Written = {
+    ...parts[0],
+    figures: parts.flatMap((part) => part.figures),
+    failures: parts.flatMap((part) => part.failures),
+  };
   table(written);
   if (chosen.save) writeFileSync(RESULTS, `${JSON.stringify(written, null, 2)}\n`);
   return code;
@@ -175,11 +221,18 @@ async function chaos(chosen: ReturnType<typeof options>): Promise<number> {
 
 async function main() {
   const chosen = options(process.argv.slice(2));
-  const outcomes: [string, number][] = [['chaos', await chaos(chosen)]];
-  if (chosen.modes.includes('malformed')) outcomes.push(['malformed answers', await malformed()]);
+  const started = Date.now();
+  // The malformed answers have a server of their own too: they run beside the chaos.
+  const [chaosCode, malformedCode] = await Promise.all([
+    chaos(chosen),
+    chosen.modes.includes('malformed') ? malformed() : Promise.resolve(undefined),
+  ]);
+  const outcomes: [string, number][] = [['chaos', chaosCode]];
+  if (malformedCode !== undefined) outcomes.push(['malformed answers', malformedCode]);
   if (chosen.modes.includes('secrets')) outcomes.push(['secrets journey', await secrets()]);
   console.log('');
   for (const [name, code] of outcomes) console.log(`${name}: ${code === 0 ? 'passed' : 'FAILED'}`);
+  console.log(`time: ${((Date.now() - started) / 60_000).toFixed(1)} min`);
   process.exit(outcomes.some(([, code]) => code !== 0) ? 1 : 0);
 }
 

@@ -6,6 +6,7 @@ import { createElement, type ReactNode } from 'react';
 
 import { setRequestTimeoutForTests } from '../../src/api/Api';
 import { ApiError } from '../../src/api/ApiError';
+import { toastNotices } from '../../src/app/countSheetNotices';
 import { RAW_MATERIALS } from '../../src/domain/categories';
 import {
   CountSheetContextProvider,
@@ -260,7 +261,8 @@ const wrapper = ({ children }: { children: ReactNode }) =>
   createElement(
     InventoryContextProvider,
     null,
-    createElement(CountSheetContextProvider, null, children),
+    // The app's own notices, so that a failure shows its toast as in the app.
+    createElement(CountSheetContextProvider, { notify: toastNotices() }, children),
   );
 
 /** Each case over each form, on stores mounted afresh for every case. */

@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { clearSecrets, registerSecret } from '../lib/debugLog';
-import { OUTBOX_KEY_PREFIX } from '../state/outbox';
+import { OUTBOX_KEY_PREFIX } from '../lib/storageKeys';
 import { passwordStore } from './secureStore';
 
 /**

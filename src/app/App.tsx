@@ -10,10 +10,17 @@ import { glareMode } from '../state/deviceSettings';
 import { InventoryContextProvider } from '../state/InventoryContext';
 import { useFaces } from '../theme/faces';
 import { AppNavigation } from './AppNavigation';
+import { toastNotices } from './countSheetNotices';
+import { resetToSignInStack } from './navigation';
+import { SignInAgainLine } from './SignInAgainLine';
 import { ConfigErrorScreen } from './ConfigErrorScreen';
 import { ErrorBoundary } from './ErrorBoundary';
 
 installFocusLook();
+
+const countSheetNotices = toastNotices();
+// Another tab signed out or in as someone else: this tab asks for a sign-in too.
+const sessionEnded = () => resetToSignInStack();
 
 export default function App() {
   const fontsLoaded = useFaces();
@@ -26,11 +33,12 @@ export default function App() {
   return (
     <SafeAreaProvider>
       <InventoryContextProvider>
-        <CountSheetContextProvider>
+        <CountSheetContextProvider notify={countSheetNotices} onSessionEnded={sessionEnded}>
           <StatusBar backgroundColor="#005EAF" barStyle="light-content" />
           <ErrorBoundary>
             <AppNavigation />
           </ErrorBoundary>
+          <SignInAgainLine />
         </CountSheetContextProvider>
       </InventoryContextProvider>
       {/* Last, so that toasts draw above every screen and the offline notice. */}

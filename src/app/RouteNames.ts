@@ -14,7 +14,8 @@ export const RouteNames = {
 } as const;
 
 export type AuthStackParamList = {
-  login: undefined;
+  /** `userName`: filled in when the user is asked to sign in again. */
+  login: { userName?: string } | undefined;
 };
 
 export type HomeStackParamList = {

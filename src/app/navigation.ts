@@ -54,14 +54,18 @@ export function replaceBySignedInStack(navigation: AnyNavigation): void {
   root.dispatch(CommonActions.reset({ index: 0, ...stateForAddress(address) }));
 }
 
-/** At logout: the root holds only "AuthStack" at "login". Works without a screen. */
-export function resetToSignInStack(): void {
+/**
+ * At logout: the root holds only "AuthStack" at "login". Works without a screen. With a
+ * user name, the login form starts with it filled in.
+ */
+export function resetToSignInStack(userName?: string): void {
   setSignedIn(false);
   if (!navigationRef.isReady()) return;
+  const login = userName ? { name: 'login', params: { userName } } : { name: 'login' };
   navigationRef.dispatch(
     CommonActions.reset({
       index: 0,
-      routes: [{ name: 'AuthStack', state: { index: 0, routes: [{ name: 'login' }] } }],
+      routes: [{ name: 'AuthStack', state: { index: 0, routes: [login] } }],
     }),
   );
 }

@@ -1,4 +1,4 @@
-import type { InventoryRecord } from '../api/records';
+import type { InventoryRecord } from './records';
 import { isSameDay, type DateInput } from './dates';
 import { isOpen } from './inventories';
 

@@ -1,3 +1,5 @@
+import type { UnsavedReason } from './refusals';
+
 /**
  * Count texts: what a count field holds after cleaning. They are sent exactly as
  * cleaned, never converted to a number; the numeric value below is only for the
@@ -72,20 +74,7 @@ export const isSendableCount = (text: string) =>
   countValue(text) !== undefined &&
   postedCount(text).length <= MAX_COUNT_LENGTH;
 
-/**
- * Why a row's count is not on the server: its save failed and is resent; its text is no
- * number, or has a separator that may mean thousands; or the server refused it for good.
- */
-export type UnsavedReason =
-  | 'failed'
-  | 'held'
-  | 'ambiguous'
-  | 'long'
-  | 'closed'
-  | 'gone'
-  | 'refused'
-  /** Sent, and no answer yet for a while. */
-  | 'saving';
+export { unsavedText, type UnsavedReason } from './refusals';
 
 /**
  * The longest count text the reference back end stores (its `MAX_QUANTITY_LENGTH`); it
@@ -105,30 +94,16 @@ export const heldReason = (text: string): UnsavedReason =>
 export const isHeldMark = (reason: UnsavedReason | undefined): boolean =>
   reason === 'held' || reason === 'ambiguous' || reason === 'long';
 
-/** The line under a row whose count is not on the server. */
-export function unsavedText(reason: UnsavedReason): string {
-  switch (reason) {
-    case 'held':
-      return 'Not a number';
-    case 'ambiguous':
-      return 'Use . for decimals';
-    case 'long':
-      return 'Too many digits';
-    case 'saving':
-      return 'Saving…';
-    case 'closed':
-      return 'Not saved: the inventory is closed';
-    case 'gone':
-      return 'Not saved: the inventory no longer exists';
-    case 'refused':
-      return 'Not saved: the server refused it';
-    default:
-      return 'Not saved';
-  }
-}
-
 /** A stored count as the field shows it: shortest decimal form, and 0 as the empty field. */
 export function storedCountText(enteredQty: number | undefined): string {
   if (enteredQty === undefined || enteredQty === 0 || !Number.isFinite(enteredQty)) return '';
   return String(enteredQty);
+}
+
+/** What a cleaned text does: goes to the server as a count, removes the count, or is held. */
+export type CountAction = 'post' | 'delete' | 'hold';
+
+export function countAction(text: string): CountAction {
+  if (isDeletionText(text)) return 'delete';
+  return isSendableCount(text) ? 'post' : 'hold';
 }

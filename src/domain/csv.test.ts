@@ -1,5 +1,5 @@
-import type { ProductRecord } from '../api/records';
 import { BYTE_ORDER_MARK, countSheetCsv, csvField, exportFileName, localTime } from './csv';
+import type { ProductRecord } from './records';
 
 const product = (over: Partial<ProductRecord>): ProductRecord => ({
   id: 1,

@@ -1,4 +1,4 @@
-import type { ProductRecord } from '../api/records';
+import type { ProductRecord } from './records';
 import { dayKey, type DateInput } from './dates';
 import { lineAmount, sheetCategories, type SheetLists } from './review';
 import { EMPTY_NOTES, type ScanDetail, type ScanNotes } from './scanNotes';

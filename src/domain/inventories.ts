@@ -1,4 +1,4 @@
-import type { InventoryRecord } from '../api/records';
+import type { InventoryRecord } from './records';
 import { isSameDay, parseDate } from './dates';
 
 export const OPEN_STATE = 'draft';

@@ -1,4 +1,4 @@
-import type { ProductRecord } from '../api/records';
+import type { ProductRecord } from './records';
 import { countValue, isDeletionText } from './countText';
 
 /**

@@ -1,4 +1,4 @@
-import type { ProductRecord } from '../api/records';
+import type { ProductRecord } from './records';
 import { countedSummary, topLineValues, uncountedLine, uncountedProducts } from './review';
 
 const p = (id: number, entered_qty?: number, standard_price = 1): ProductRecord => ({

@@ -1,4 +1,4 @@
-import type { ProductRecord } from '../api/records';
+import type { ProductRecord } from './records';
 import { FINISHED_GOODS, RAW_MATERIALS, type CategoryName } from './categories';
 
 /** Both product lists of one inventory, as the count sheet holds them. */

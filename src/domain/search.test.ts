@@ -1,4 +1,4 @@
-import type { ProductRecord } from '../api/records';
+import type { ProductRecord } from './records';
 import { blockedDates, isBlockedDay } from './blockedDates';
 import { categoryProducts, countSheetSections } from './search';
 

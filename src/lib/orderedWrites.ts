@@ -221,6 +221,17 @@ export function createWriteQueues<V>({
       }
     },
 
+    /** Sends the key's failed value again now, if it has one. */
+    retryKey(key: string): boolean {
+      const l = lanes.get(key);
+      if (!l?.failed || l.busy || l.waiting) return false;
+      const { value, attempt, error } = l.failed;
+      forgetFailure(l);
+      l.failed = { value, attempt, error };
+      void enqueue(key, value, true);
+      return true;
+    },
+
     /** Keys whose values are in flight or waiting, among those `covers` picks. */
     busyCount,
     isBusy: (key: string) => {

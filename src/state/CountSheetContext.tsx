@@ -9,20 +9,21 @@ import {
   type ReactNode,
 } from 'react';
 
-import { ApiService } from '../api/ApiService';
-import { getStoredValue } from '../api/SignInStorage';
-import { showToast } from '../components/Toasts';
-import type { UnsavedReason } from '../domain/countText';
+import { ApiService, apiServiceFor } from '../api/ApiService';
+import { getStoredCredentials, getStoredValue } from '../api/SignInStorage';
 import { shownCount } from '../domain/scanning';
 import { debugLog } from '../lib/debugLog';
 import { guardPageLeave } from '../lib/leaveGuard';
 import { whenSearchPauses } from '../lib/pauses';
+import { deviceTabLink } from '../lib/tabLinkDevice';
 import {
   countKey,
   createCountSheetStore,
   type CountSheetActions,
   type CountSheetEngine,
   type CountSheetState,
+  type CountSheetStoreOptions,
+  type SessionCredentials,
 } from './countSheetStore';
 import { useInventoryState } from './InventoryContext';
 import { deviceOutboxStorage } from './outboxStorage';
@@ -40,61 +41,53 @@ export type CountSheetStore = CountSheetState & CountSheetActions;
 
 export const CountSheetContext = createContext<CountSheetEngine | null>(null);
 
-const REFUSAL_TOAST: Partial<Record<UnsavedReason, string>> = {
-  closed: 'The inventory is closed.',
-  gone: 'The inventory no longer exists.',
-  refused: 'The server refused it.',
+export type AppEngineOptions = {
+  /** How the engine's notices reach the user; the app layer shows them. */
+  notify?: CountSheetStoreOptions['notify'];
+  /** Another tab ended this tab's session. */
+  onSessionEnded?: () => void;
 };
-// A replay into a closed inventory refuses many counts at once: one toast says it.
-const REFUSAL_TOAST_GAP_MS = 3000;
 
-function toastNotices() {
-  let lastRefusal = 0;
-  return (notice: { kind: 'failed' | 'refused'; reason: UnsavedReason }) => {
-    if (notice.kind === 'failed') {
-      showToast({
-        type: 'error',
-        text1: 'A count could not be saved.',
-        text2: 'It is kept and will be sent again.',
-      });
-      return;
-    }
-    const now = Date.now();
-    if (now - lastRefusal < REFUSAL_TOAST_GAP_MS) return;
-    lastRefusal = now;
-    showToast({
-      type: 'error',
-      text1: 'A count was not saved.',
-      text2: REFUSAL_TOAST[notice.reason] ?? REFUSAL_TOAST.refused,
-    });
-  };
-}
+const OUTBOX_CHANNEL = 'stocktake-outbox';
 
-/** The app's engine: the real server and the device's outbox. */
-export function createAppCountSheetStore(): CountSheetEngine {
+/** The app's engine: the real server, the device's outbox and the other tabs. */
+export function createAppCountSheetStore({
+  notify,
+  onSessionEnded,
+}: AppEngineOptions = {}): CountSheetEngine {
   return createCountSheetStore({
     api: ApiService,
+    apiFor: apiServiceFor,
     storage: deviceOutboxStorage,
-    notify: toastNotices(),
+    link: deviceTabLink(OUTBOX_CHANNEL),
+    notify,
+    onSessionEnded,
     searchPaused: whenSearchPauses,
   });
 }
 
-/** The signed-in user's id, when a sign-in is stored (the password is not needed for it). */
-async function storedUser(): Promise<string | undefined> {
-  if (!(await getStoredValue('userName'))) return undefined;
-  return getStoredValue('userId');
+/** The signed-in user and their sign-in, when one is stored. */
+async function storedSession(): Promise<
+  { user: string; credentials?: SessionCredentials } | undefined
+> {
+  const { userName, password } = await getStoredCredentials();
+  if (!userName) return undefined;
+  const user = await getStoredValue('userId');
+  if (!user) return undefined;
+  return { user, credentials: password ? { userName, password } : undefined };
 }
 
 export function CountSheetContextProvider({
   children,
   engine,
-}: {
-  children: ReactNode;
+  notify,
+  onSessionEnded,
+}: AppEngineOptions & {
+  children?: ReactNode;
   /** A ready engine, for suites that drive it themselves. */
   engine?: CountSheetEngine;
 }) {
-  const [store] = useState(() => engine ?? createAppCountSheetStore());
+  const [store] = useState(() => engine ?? createAppCountSheetStore({ notify, onSessionEnded }));
   const isConnected = useInventoryState('isConnected');
   // An engine made here ends with the provider: no timer of it outlives the tree.
   useEffect(() => (engine ? undefined : () => store.dispose()), [engine, store]);
@@ -102,9 +95,9 @@ export function CountSheetContextProvider({
   // Counts kept on the device from an earlier run go out once the user is known.
   useEffect(() => {
     let live = true;
-    storedUser().then(
-      (user) => {
-        if (live && user) void store.actions.signIn(user);
+    storedSession().then(
+      (found) => {
+        if (live && found) void store.actions.signIn(found.user, found.credentials);
       },
       (error: unknown) => debugLog('the signed-in user could not be read ', error),
     );

@@ -402,6 +402,7 @@ describe('writes and the reload after them', () => {
     [409, 'closed'],
     [404, 'gone'],
     [400, 'refused'],
+    [413, 'refused'],
   ])('a count refused with %i is marked %s, told, and never sent again', async (status, reason) => {
     const rig = setup();
     await openSheet(rig, 9, [product(1), product(2)], []);
@@ -459,7 +460,10 @@ describe('the outbox', () => {
     await turns();
     expect(rig.server.open('post')).toHaveLength(1);
     const stored = decodeOutbox(rig.storage.data.get(outboxKey('7'))!);
-    expect(stored).toMatchObject([{ overviewId: 9, productId: 1, write: { text: '3' } }]);
+    expect(stored).toMatchObject({ kind: 'entries' });
+    expect(stored.kind === 'entries' && stored.entries).toMatchObject([
+      { overviewId: 9, productId: 1, write: { text: '3' } },
+    ]);
     rig.server.answer('post', {});
     await turns();
     expect(rig.storage.data.has(outboxKey('7'))).toBe(false);

@@ -1,120 +1,201 @@
 import { debugLog } from '../lib/debugLog';
+import { createLocalLocks, type LockRunner } from '../lib/localLock';
+import { outboxAsideKey, outboxKey, outboxLockName, outboxSideKey } from '../lib/storageKeys';
+import { decodeOutbox, encodeOutbox, entryKey, sameEntry, type OutboxEntry } from './outboxFormat';
+
+export { decodeOutbox, encodeOutbox, OUTBOX_VERSION, sameEntry } from './outboxFormat';
+export type { OutboxEntry, OutboxWrite } from './outboxFormat';
+export { OUTBOX_KEY_PREFIX, outboxKey, outboxSideKey } from '../lib/storageKeys';
 
 /**
  * Counts typed but not yet acknowledged by the server, kept on the device until they are:
- * a reload, a kill or a logout loses none of them. Only the newest write of each product
- * is kept, per user, across inventories. It holds no business data beyond that.
+ * a reload, a kill or a logout loses none of them. One outbox per user and device, shared
+ * by every tab: each write reads what is stored, merges its own changes in (the newer
+ * typed-at wins per product) and writes the result, under a lock that all tabs take.
  */
 
-export type OutboxWrite = { kind: 'post'; text: string } | { kind: 'delete' };
-
-export type OutboxEntry = {
-  overviewId: number;
-  productId: number;
-  write: OutboxWrite;
-  /** When it was typed (ms since the epoch): the order of the replay. */
-  at: number;
-};
-
-/** The device's store: one text per key, `null` removes it. */
+/** The device's store: one text per key, `null` removes it; `lock` spans every tab. */
 export type OutboxStorage = {
   read(key: string): Promise<string | null>;
   write(key: string, value: string | null): Promise<void>;
+  lock?: LockRunner;
 };
 
-/** Format of the stored text; a reader of a newer one leaves it alone. */
-export const OUTBOX_VERSION = 1;
+const localLocks = new WeakMap<OutboxStorage, LockRunner>();
 
-type StoredV1 = { v: 1; entries: [number, number, string | null, number][] };
-
-/** Logout leaves keys with this prefix in place: they hold counts not yet sent. */
-export const OUTBOX_KEY_PREFIX = 'outbox:';
-
-export const outboxKey = (user: string) => `${OUTBOX_KEY_PREFIX}${encodeURIComponent(user)}`;
-
-export function encodeOutbox(entries: Iterable<OutboxEntry>): string {
-  const rows: StoredV1['entries'] = [];
-  for (const { overviewId, productId, write, at } of entries) {
-    rows.push([overviewId, productId, write.kind === 'post' ? write.text : null, at]);
+/** The storage's lock; one in this process where it has none across tabs. */
+export function lockOf(storage: OutboxStorage): LockRunner {
+  if (storage.lock) return storage.lock;
+  let found = localLocks.get(storage);
+  if (!found) {
+    found = createLocalLocks();
+    localLocks.set(storage, found);
   }
-  return JSON.stringify({ v: OUTBOX_VERSION, entries: rows } satisfies StoredV1);
+  return found;
 }
 
-const isId = (value: unknown): value is number =>
-  typeof value === 'number' && Number.isSafeInteger(value) && value > 0;
+export type OutboxEvents = {
+  /** Stored entries this tab did not know, or newer than its own: another tab typed them. */
+  foreign?: (entries: OutboxEntry[]) => void;
+  /** Whether the last write reached the device; `keys` are those it was to keep. */
+  kept?: (ok: boolean, keys: string[]) => void;
+};
 
-/** The entries of a stored text; `undefined` when it is of a newer format or unreadable. */
-export function decodeOutbox(text: string): OutboxEntry[] | undefined {
-  let stored: unknown;
-  try {
-    stored = JSON.parse(text);
-  } catch {
-    return undefined;
-  }
-  if (typeof stored !== 'object' || stored === null) return undefined;
-  const { v, entries } = stored as { v?: unknown; entries?: unknown };
-  if (v !== 1 || !Array.isArray(entries)) return undefined;
-  const out: OutboxEntry[] = [];
-  for (const row of entries) {
-    if (!Array.isArray(row) || row.length !== 4) continue;
-    const [overviewId, productId, text, at] = row as unknown[];
-    if (!isId(overviewId) || !isId(productId) || typeof at !== 'number') continue;
-    if (text !== null && typeof text !== 'string') continue;
-    const write: OutboxWrite = text === null ? { kind: 'delete' } : { kind: 'post', text };
-    out.push({ overviewId, productId, write, at });
-  }
-  return out.sort((a, b) => a.at - b.at);
-}
+type Session = {
+  user: string;
+  /** What this tab wants stored: its newest entry of each product. */
+  mine: Map<string, OutboxEntry>;
+  /** Entries acknowledged or dropped here: they and older ones leave the stored outbox. */
+  done: Map<string, OutboxEntry>;
+  /** The key this version writes: the user's, or a side key beside a newer version's. */
+  key: string;
+  /** Read at least once: until then nothing is written, so a failed read is never overwritten. */
+  read: boolean;
+  ended: boolean;
+  /** Keys whose last write did not reach the device: memory is all there is of them. */
+  unstored: Set<string>;
+};
 
-type Session = { user: string; entries: Map<string, OutboxEntry>; readable: boolean };
+const READ_RETRY_MS = [500, 1000, 2000, 4000, 8000, 15_000, 30_000];
 
-export function createOutbox(storage: OutboxStorage) {
+export function createOutbox(storage: OutboxStorage, events: OutboxEvents = {}, now = Date.now) {
+  const lock = lockOf(storage);
   let session: Session | undefined;
-  // Writes run one after another; those asked for while one waits share it.
+  // Writes of this tab run one after another; those asked for while one waits share it.
   let chain: Promise<void> = Promise.resolve();
   let next: Promise<void> | undefined;
+  let readTimer: ReturnType<typeof setTimeout> | undefined;
+
+  /** What is stored now, under the lock; throws when the storage cannot be read. */
+  async function readStored(target: Session): Promise<Map<string, OutboxEntry>> {
+    const found = new Map<string, OutboxEntry>();
+    const text = await storage.read(target.key);
+    if (text === null) return found;
+    const decoded = decodeOutbox(text);
+    if (decoded.kind === 'newer') {
+      // A newer version's outbox stays as it is; this version's entries go beside it.
+      target.key = outboxSideKey(target.user);
+      return readStored(target);
+    }
+    if (decoded.kind === 'unreadable') {
+      // Kept aside as it was, for whoever can make sense of it; a fresh outbox starts.
+      await storage.write(outboxAsideKey(target.user, now()), text);
+      await storage.write(target.key, null);
+      debugLog('the outbox could not be read; it was kept aside ', target.key);
+      return found;
+    }
+    for (const entry of decoded.entries) found.set(entryKey(entry), entry);
+    return found;
+  }
+
+  /** Merges this tab's changes into what is stored; gives back what another tab typed. */
+  function merge(target: Session, stored: Map<string, OutboxEntry>): OutboxEntry[] {
+    // Acknowledged or dropped here: that entry, and any older one of the product, goes.
+    for (const [key, entry] of target.done) {
+      const there = stored.get(key);
+      if (there && there.at <= entry.at) stored.delete(key);
+    }
+    for (const [key, entry] of target.mine) {
+      const there = stored.get(key);
+      if (!there || there.at <= entry.at) stored.set(key, entry);
+      else target.mine.delete(key);
+    }
+    const foreign: OutboxEntry[] = [];
+    for (const [key, entry] of stored) {
+      if (!sameEntry(target.mine.get(key), entry)) foreign.push(entry);
+    }
+    return foreign;
+  }
 
   function persist(): Promise<void> {
     const target = session;
-    if (!target || !target.readable) return Promise.resolve();
+    if (!target || !target.read) return Promise.resolve();
     if (next) return next;
-    const settled: Promise<void> = chain
-      .then(async () => {
-        // From here on a change needs a write of its own.
-        if (next === settled) next = undefined;
-        const text = target.entries.size ? encodeOutbox(target.entries.values()) : null;
-        await storage.write(outboxKey(target.user), text);
-      })
-      .catch((error: unknown) => debugLog('the outbox could not be written ', error));
+    const settled: Promise<void> = chain.then(async () => {
+      // From here on a change needs a write of its own.
+      if (next === settled) next = undefined;
+      // A session ended since still stores what it was asked to: logout loses nothing.
+      const keys = [...target.mine.keys()];
+      const done = new Map(target.done);
+      try {
+        const foreign = await lock(outboxLockName(target.user), async () => {
+          const stored = await readStored(target);
+          const found = merge(target, stored);
+          await storage.write(target.key, stored.size ? encodeOutbox(stored.values()) : null);
+          return found;
+        });
+        for (const [key, entry] of done)
+          if (target.done.get(key) === entry) target.done.delete(key);
+        target.unstored.clear();
+        events.kept?.(true, keys);
+        if (foreign.length && !target.ended) events.foreign?.(foreign);
+      } catch (error) {
+        debugLog('the outbox could not be written ', error);
+        for (const key of keys) target.unstored.add(key);
+        events.kept?.(false, keys);
+      }
+    });
     next = settled;
     chain = settled;
     return settled;
   }
 
+  async function firstRead(target: Session, attempt: number): Promise<OutboxEntry[]> {
+    try {
+      const found = await lock(outboxLockName(target.user), async () => {
+        const stored = await readStored(target);
+        const foreign = merge(target, stored);
+        target.read = true;
+        if (target.mine.size || target.done.size) {
+          await storage.write(target.key, stored.size ? encodeOutbox(stored.values()) : null);
+          target.done.clear();
+        }
+        return foreign;
+      });
+      return found;
+    } catch (error) {
+      debugLog('the outbox could not be read ', error);
+      if (target.ended) return [];
+      // Tried again later; until it is read, nothing stored is overwritten.
+      const delay = READ_RETRY_MS[Math.min(attempt, READ_RETRY_MS.length - 1)];
+      readTimer = setTimeout(() => {
+        readTimer = undefined;
+        if (session !== target || target.ended) return;
+        void firstRead(target, attempt + 1).then((found) => {
+          if (found.length && session === target) events.foreign?.(found);
+        });
+      }, delay);
+      return [];
+    }
+  }
+
   return {
-    /** Opens the user's outbox; gives back what it held, oldest first. */
-    async open(user: string): Promise<OutboxEntry[]> {
-      const opened: Session = { user, entries: new Map(), readable: true };
+    /**
+     * Opens the user's outbox, merging in what this tab typed before it was open; gives
+     * back the stored entries of other runs or tabs, oldest first.
+     */
+    async open(user: string, typed: OutboxEntry[] = []): Promise<OutboxEntry[]> {
+      if (session) session.ended = true;
+      const opened: Session = {
+        user,
+        mine: new Map(typed.map((entry) => [entryKey(entry), entry])),
+        done: new Map(),
+        key: outboxKey(user),
+        read: false,
+        ended: false,
+        unstored: new Set(),
+      };
       session = opened;
-      let found: OutboxEntry[] = [];
-      try {
-        const text = await storage.read(outboxKey(user));
-        const decoded = text === null ? [] : decodeOutbox(text);
-        // A format this version cannot read stays as it is for the version that can.
-        if (decoded === undefined) opened.readable = false;
-        else found = decoded;
-      } catch (error) {
-        debugLog('the outbox could not be read ', error);
-      }
+      const found = await firstRead(opened, 0);
       if (session !== opened) return [];
-      for (const entry of found)
-        opened.entries.set(`${entry.overviewId}:${entry.productId}`, entry);
       return found;
     },
 
     /** Forgets the user in memory; what is stored stays for the next sign-in. */
     close(): Promise<void> {
+      if (session) session.ended = true;
       session = undefined;
+      clearTimeout(readTimer);
       return chain;
     },
 
@@ -123,33 +204,69 @@ export function createOutbox(storage: OutboxStorage) {
     /** Keeps `entry` as its product's newest; resolves once it is stored. */
     put(key: string, entry: OutboxEntry): Promise<void> {
       if (!session) return Promise.resolve();
-      session.entries.set(key, entry);
+      session.mine.set(key, entry);
+      session.done.delete(key);
       return persist();
     },
 
-    /** Removes the key's entry when it is still `entry` (a newer one stays). */
+    /** Takes an entry stored by another tab as this tab's own, without a write. */
+    adopt(key: string, entry: OutboxEntry) {
+      session?.mine.set(key, entry);
+    },
+
+    /** The entry was acknowledged: it leaves the device unless a newer one took its place. */
     remove(key: string, entry?: OutboxEntry): Promise<void> {
-      const current = session?.entries.get(key);
+      const current = session?.mine.get(key);
       if (!session || !current || (entry && current !== entry)) return Promise.resolve();
-      session.entries.delete(key);
+      session.mine.delete(key);
+      session.done.set(key, current);
       return persist();
+    },
+
+    /** Drops this tab's entry of the key without touching what is stored. */
+    forget(key: string) {
+      session?.mine.delete(key);
     },
 
     removeWhere(picks: (entry: OutboxEntry) => boolean): Promise<void> {
       if (!session) return Promise.resolve();
       let removed = false;
-      for (const [key, entry] of session.entries) {
+      for (const [key, entry] of session.mine) {
         if (picks(entry)) {
-          session.entries.delete(key);
+          session.mine.delete(key);
+          session.done.set(key, entry);
           removed = true;
         }
       }
       return removed ? persist() : Promise.resolve();
     },
 
-    get: (key: string) => session?.entries.get(key),
-    size: () => session?.entries.size ?? 0,
-    entries: (): OutboxEntry[] => [...(session?.entries.values() ?? [])],
+    /**
+     * Whether `entry` is still the stored newest of its product: a tab that typed later, or
+     * already saved it, makes it one not to send. Taken from memory while unreadable.
+     */
+    async isNewest(key: string, entry: OutboxEntry): Promise<boolean> {
+      const target = session;
+      if (!target) return true;
+      if (!target.read) return sameEntry(target.mine.get(key), entry);
+      await chain;
+      try {
+        return await lock(outboxLockName(target.user), async () => {
+          const there = (await readStored(target)).get(key);
+          if (!there && target.unstored.has(key)) return sameEntry(target.mine.get(key), entry);
+          return sameEntry(there, entry);
+        });
+      } catch {
+        return sameEntry(target.mine.get(key), entry);
+      }
+    },
+
+    /** Reads what is stored again: entries other tabs left are reported as foreign. */
+    refresh: () => persist(),
+
+    get: (key: string) => session?.mine.get(key),
+    size: () => session?.mine.size ?? 0,
+    entries: (): OutboxEntry[] => [...(session?.mine.values() ?? [])],
     /** Resolves once every write asked for so far is stored. */
     flushed: () => chain,
   };

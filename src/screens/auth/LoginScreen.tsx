@@ -49,9 +49,9 @@ if (Platform.OS === 'web') {
 
 type Props = NativeStackScreenProps<AuthStackParamList, 'login'>;
 
-export function LoginScreen({ navigation }: Props) {
+export function LoginScreen({ navigation, route }: Props) {
   const { signIn: sendKeptCounts } = useCountSheetActions();
-  const [userName, setUserName] = useState('');
+  const [userName, setUserName] = useState(route?.params?.userName ?? '');
   const [password, setPassword] = useState('');
   const [requestRunning, setRequestRunning] = useState(false);
   const [userNameMessage, setUserNameMessage] = useState('');
@@ -100,7 +100,7 @@ export function LoginScreen({ navigation }: Props) {
       const name = typeof result.name === 'string' ? result.name : '';
       await saveLogin(userName, password, userId, name);
       // This user's counts kept on the device from before go out now.
-      void sendKeptCounts(userId);
+      void sendKeptCounts(userId, { userName, password });
       setUserNameMessage('');
       replaceBySignedInStack(navigation);
       setRequestRunning(false);

@@ -10,23 +10,23 @@ import type { ItemCardProps } from './ItemCard';
  * for one product. Marks and pending texts each row reads from the store itself.
  */
 export function useCountRows(overviewId: number, status: string) {
-  const { updateItemCount, deleteItemCount } = useCountSheetActions();
+  const { typeCount } = useCountSheetActions();
   const [selected, setSelected] = useState<number | undefined>(undefined);
 
   const onItemClick = useCallback((productId: number) => setSelected(productId), []);
 
   const handleAmountChange = useCallback(
     (count: string, _price: unknown, productId: number) => {
-      void updateItemCount(productId, count, overviewId);
+      void typeCount(productId, count, overviewId, true);
     },
-    [overviewId, updateItemCount],
+    [overviewId, typeCount],
   );
 
   const handleDeleteCount = useCallback(
     (productId: number, shown: string) => {
-      void deleteItemCount(productId, overviewId, shown);
+      void typeCount(productId, shown, overviewId, true);
     },
-    [deleteItemCount, overviewId],
+    [overviewId, typeCount],
   );
 
   const cardProps = useCallback(
