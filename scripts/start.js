@@ -7,7 +7,6 @@ const { spawn } = require('node:child_process');
 const { mkdirSync } = require('node:fs');
 const path = require('node:path');
 const { setTimeout: sleep } = require('node:timers/promises');
-const { copyWasm } = require('./build-web');
 
 function parseArgs(argv) {
   let webPort = process.env.WEB_PORT || '8081';
@@ -57,7 +56,6 @@ async function main() {
       .filter(Boolean)
       .join(','),
   });
-  copyWasm();
   // Metro keeps inlined EXPO_PUBLIC_ values in its cache; a cache per server address keeps
   // a start on other ports from serving the old address.
   const cache = path.join(root, 'node_modules', '.cache', 'start', new URL(url).port);
