@@ -1,7 +1,8 @@
 #!/usr/bin/env node
 // npm start: the reference back end with its seeded data plus the app on the web.
 // Ports: --web-port N (or WEB_PORT) for the app, --port N (or STOCKTAKE_PORT) for the server.
-// --android / --ios: the bundler for a device or simulator instead of the web page.
+// --android / --ios: the bundler for an emulator, a simulator or (with --lan) a phone, instead
+// of the web page.
 // --lan (or --lan=ADDRESS): both listen on the machine's private network address, for a phone
 // on that network; without it, on loopback only. Every other flag goes to the server.
 const { expoEnv, bin, root, startServer } = require('./lib');
@@ -100,9 +101,12 @@ async function main() {
   // No CI flag: it would turn off reloads, and Metro says so at start. Without a terminal
   // on its input Expo asks nothing and prints no key menu. Headless: Expo does not try to
   // download its DevTools shell, which fails on a machine without internet.
+  // A phone on the network opens the bundler's address in Expo Go; without --lan, Expo opens
+  // the app on this machine's emulator or simulator.
+  const opens = platform === 'web' || !lan ? [`--${platform}`] : [];
   const bundler = spawn(
     bin('expo'),
-    ['start', `--${platform}`, '--port', webPort, lan ? '--lan' : '--localhost'],
+    ['start', ...opens, '--port', webPort, lan ? '--lan' : '--localhost'],
     {
       stdio: ['ignore', 'inherit', 'inherit'],
       env: {
