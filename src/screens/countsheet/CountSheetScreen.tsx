@@ -3,15 +3,12 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useMemo, useState } from 'react';
 import { KeyboardAvoidingView, StyleSheet, View } from 'react-native';
 
-import { goBackTop, openSignedInScreen } from '../../app/navigation';
 import type { HomeStackParamList } from '../../app/RouteNames';
-import { Header, PrimaryButton } from '../../components';
-import type { CategoryName } from '../../domain/categories';
+import { Header } from '../../components';
 import { sheetDate } from '../../domain/dates';
 import { OPEN_STATE } from '../../domain/inventories';
 import { countedSummary, uncountedLine } from '../../domain/review';
 import { requestCameraPermission } from '../../lib/camera';
-import { useHardwareBack } from '../../lib/hardwareBack';
 import { keyboardAvoidingBehavior, useKeyboardShown } from '../../lib/keyboard';
 import { useCountSheetActions, useCountSheetState } from '../../state/CountSheetContext';
 import { useInventoryStore } from '../../state/InventoryContext';
@@ -21,15 +18,15 @@ import { QRScanner } from './QRScanner';
 import { useBurstOpensScanner } from './scanReads';
 import { SearchLayers } from './SearchLayers';
 import { CategoryCards } from './sheet/CategoryCards';
+import { CloseFooter } from './sheet/CloseFooter';
 import { DateLine } from './sheet/DateLine';
 import { CloseDialog, DeleteDialog } from './sheet/LifecycleDialogs';
 import { SearchResults } from './sheet/SearchResults';
 import { useInventoryLifecycle } from './sheet/useInventoryLifecycle';
 import { useSheetLoads } from './sheet/useSheetLoads';
+import { useSheetMoves } from './sheet/useSheetMoves';
 
 type Props = NativeStackScreenProps<HomeStackParamList, 'countSheet'>;
-
-const ignore = () => undefined;
 
 export function CountSheetScreen({ navigation, route }: Props) {
   const overviewId = route.params.item.id;
@@ -37,7 +34,7 @@ export function CountSheetScreen({ navigation, route }: Props) {
   const [status] = useState(() => String(route.params.status));
   const isDraft = status === OPEN_STATE;
 
-  const { date, getInventoriesList } = useInventoryStore();
+  const { date } = useInventoryStore();
   // Under a category or a product, counts typed there change these at every answer: the
   // sheet catches up when it is on view again instead of redrawing unseen, 20,000 rows deep.
   const hidden = !useIsFocused();
@@ -63,26 +60,7 @@ export function CountSheetScreen({ navigation, route }: Props) {
   );
   const notCounted = useMemo(() => uncountedLine(countedSummary(categoryData)), [categoryData]);
 
-  const openCategory = useCallback(
-    (category: CategoryName) =>
-      openSignedInScreen(navigation, 'products', { category, date, status, overviewId }),
-    [date, navigation, overviewId, status],
-  );
-  const openReview = useCallback(
-    () => openSignedInScreen(navigation, 'review', { overviewId, status }),
-    [navigation, overviewId, status],
-  );
-  const arrowBack = useCallback(() => {
-    navigation.goBack();
-    getInventoriesList().catch(ignore);
-  }, [getInventoriesList, navigation]);
-
-  useHardwareBack(() => {
-    void getInventoriesList()
-      .catch(ignore)
-      .then(() => goBackTop());
-  });
-
+  const { openCategory, openReview, arrowBack } = useSheetMoves(navigation, overviewId, status);
   const openScanner = useCallback(() => {
     requestCameraPermission();
     setShowQRScannerCS(true);
@@ -158,16 +136,7 @@ export function CountSheetScreen({ navigation, route }: Props) {
           />
         </KeyboardAvoidingView>
       </ProductsBody>
-      {isDraft ? (
-        <View style={styles.footer}>
-          <PrimaryButton
-            type="secondary"
-            title="Save and Close"
-            onPress={lifecycle.showClose}
-            isLoading={lifecycle.closing}
-          />
-        </View>
-      ) : null}
+      {isDraft ? <CloseFooter closing={lifecycle.closing} onPress={lifecycle.showClose} /> : null}
       <DeleteDialog
         visible={deleteShown}
         date={date}
@@ -189,11 +158,4 @@ const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: Palette.white },
   listArea: { flex: 1 },
   keyboardGap: { marginBottom: '5%' },
-  footer: {
-    borderTopWidth: 1,
-    borderTopColor: Palette.linkWater,
-    paddingHorizontal: 15,
-    paddingVertical: 12,
-    backgroundColor: Palette.white,
-  },
 });
