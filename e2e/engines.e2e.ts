@@ -2,7 +2,7 @@ import { readdirSync } from 'node:fs';
 import path from 'node:path';
 import { expect, type Page } from '@playwright/test';
 
-import { signIn, test, users, watchOffLoopback } from './support';
+import { resetServer, signIn, test, users, watchOffLoopback } from './support';
 
 // The journeys run on Expo's own export (scripts/e2e-env.js), with nothing added by hand.
 const dist = path.join(__dirname, '..', 'dist-e2e');
@@ -36,6 +36,10 @@ async function cutInternet(page: Page) {
     (route) => route.abort('internetdisconnected'),
   );
 }
+
+test.beforeEach(async () => {
+  await resetServer();
+});
 
 test('the export holds both engines under hashed names', () => {
   const found = engineAddresses();
