@@ -1,4 +1,19 @@
-import { configure } from '@testing-library/react-native';
+// Registered before Testing Library loads, so that it runs before Testing Library's cleanup:
+// a list batches its cell updates on a 50 ms timer, and on a busy machine one may come due
+// in the turn that cleanup waits before it unmounts, outside act(). Here it lands inside.
+const realSetTimeout = globalThis.setTimeout;
+const LIST_BATCH_MS = 60;
+let rntl: typeof import('@testing-library/react-native');
+afterEach(async () => {
+  try {
+    void rntl.screen.root;
+  } catch {
+    return; // Nothing rendered.
+  }
+  await rntl.act(() => new Promise((resolve) => realSetTimeout(resolve, LIST_BATCH_MS)));
+});
+rntl = jest.requireActual('@testing-library/react-native');
+const { configure } = rntl;
 
 // A cold transform cache makes the first findBy* slower than the default 1 s.
 configure({ asyncUtilTimeout: 5000 });

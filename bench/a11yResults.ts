@@ -1,21 +1,22 @@
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
-import path from 'node:path';
 
 export type Figure = { name: string; value: number; unit: string; target: string };
 
 /** The figures of the accessibility check all start with this. */
 export const A11Y_PREFIX = 'a11y, ';
 
-const file = path.join(__dirname, 'results.json');
-
 /**
- * Puts fresh accessibility figures into results.json: the figures of the same names are
- * replaced, every other figure of the file stays as it was.
+ * Where the accessibility journey leaves its figures (A11Y_FIGURES): only a bench run names a
+ * file, so the journeys of `npm test` write nothing that is tracked.
  */
-export function mergeA11yFigures(figures: Figure[]): void {
-  const fresh = new Set(figures.map((figure) => figure.name));
-  const kept = existsSync(file)
-    ? (JSON.parse(readFileSync(file, 'utf8')) as Figure[]).filter((f) => !fresh.has(f.name))
-    : [];
-  writeFileSync(file, `${JSON.stringify([...kept, ...figures], null, 2)}\n`);
+
+/** Adds the journey's figures to the file the bench named, if it named one. */
+export function recordA11yFigures(figures: Figure[]): void {
+  const file = process.env.A11Y_FIGURES;
+  if (!file) return;
+  writeFileSync(file, `${JSON.stringify([...readA11yFigures(file), ...figures], null, 2)}\n`);
+}
+
+export function readA11yFigures(file: string): Figure[] {
+  return existsSync(file) ? (JSON.parse(readFileSync(file, 'utf8')) as Figure[]) : [];
 }

@@ -57,8 +57,6 @@ export async function withPrivateCache<T>(task: (tmpdir: string) => Promise<T>):
 }
 
 export async function buildExport() {
-  const { copyWasm } = (await import('../scripts/build-web.js')) as { copyWasm: () => void };
-  copyWasm();
   await withPrivateCache((tmpdir) =>
     runChecked(bin('expo'), ['export', '--platform', 'web', '--clear', '--output-dir', DIST], {
       env: {

@@ -112,8 +112,6 @@ const run = (cmd: string, args: string[], cwd: string, env: Record<string, strin
   );
 
 async function buildApp() {
-  const { copyWasm } = (await import('../scripts/build-web.js')) as { copyWasm: () => void };
-  copyWasm();
   await run(
     expo,
     ['export', '--platform', 'web', '--clear', '--output-dir', APP_DIST],

@@ -7,7 +7,7 @@ import { performance } from 'node:perf_hooks';
 import type { InventoryRecord } from '../src/api/records';
 import { buildSections, sortInventories } from '../src/domain/inventories';
 import { startServer } from '../scripts/lib.js';
-import { A11Y_PREFIX } from './a11yResults';
+import { benchA11y } from './a11y';
 import { benchCounting, type Figure } from './counting';
 import { benchFirstLoad } from './firstLoad';
 import { benchLoad } from './load';
@@ -121,14 +121,14 @@ async function main() {
   if (!only || only === 'firstload') figures.push(...(await benchFirstLoad()));
   if (!only || only === 'load') figures.push(...(await benchLoad()));
   if (!only || only === 'scanning') figures.push(...(await benchScanning()));
+  if (!only || only === 'a11y') figures.push(...(await benchA11y()));
   printFigures(figures);
   // A run of one section keeps the other sections' last figures.
   const file = path.join(__dirname, 'results.json');
   const fresh = new Set(figures.map((f) => f.name));
-  // The accessibility figures come from the browser journeys; a bench run keeps them.
   const kept: Figure[] = existsSync(file)
     ? (JSON.parse(readFileSync(file, 'utf8')) as Figure[]).filter(
-        (f) => !fresh.has(f.name) && (only !== undefined || f.name.startsWith(A11Y_PREFIX)),
+        (f) => !fresh.has(f.name) && only !== undefined,
       )
     : [];
   const rounded = figures.map((f) => ({ ...f, value: Math.round(f.value * 100) / 100 }));

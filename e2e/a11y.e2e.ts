@@ -1,7 +1,7 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import { expect, type Page } from '@playwright/test';
 
-import { A11Y_PREFIX, mergeA11yFigures, type Figure } from '../bench/a11yResults';
+import { A11Y_PREFIX, recordA11yFigures, type Figure } from '../bench/a11yResults';
 import { resetServer, serverGet, signIn, test, users } from './support';
 
 // The colours of every screen are fixed by the app's palette; their contrast is reported,
@@ -54,7 +54,7 @@ test.beforeEach(async () => {
 });
 
 test.afterAll(() => {
-  if (figures.length) mergeA11yFigures(figures.splice(0));
+  if (figures.length) recordA11yFigures(figures.splice(0));
 });
 
 test('signed out: the sign-in screen and its messages', async ({ page }, info) => {

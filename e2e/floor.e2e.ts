@@ -173,7 +173,7 @@ test('the review lists what is not counted and the highest lines; the CSV matche
   }
 
   // Closing from the review: the dialog tells what is left.
-  await page.getByText('Save and Close').click();
+  await page.getByTestId('review').getByText('Save and Close').click();
   await expect(page.getByTestId('modal-content')).toHaveText(
     /^Are you sure you want to close the Inventory taken on: .+\?\n57 of 60 products are not counted\.$/,
   );

@@ -3,11 +3,16 @@ import { expect, type Page } from '@playwright/test';
 import { labels } from './cameraLabels';
 import { resetServer, serverCount, signIn, test, users, watchOffLoopback } from './support';
 
-/** Signs in and starts a new inventory; the decoder's engine must not have been fetched. */
+/**
+ * Signs in and starts a new inventory; the decoder's engine must not have been fetched. Gives
+ * the content type of each answer for the engine that follows.
+ */
 async function startInventory(page: Page): Promise<string[]> {
   const engine: string[] = [];
-  page.on('request', (request) => {
-    if (request.url().endsWith('/zxing_reader.wasm')) engine.push(request.url());
+  page.on('response', (response) => {
+    if (/\/zxing_reader\.[0-9a-f]+\.wasm$/.test(new URL(response.url()).pathname)) {
+      engine.push(response.headers()['content-type'] ?? '');
+    }
   });
   await signIn(page, users.demo.userName, users.demo.password);
   await page.getByTestId('new-inventory-button').click();
@@ -31,7 +36,7 @@ test('@product-label a label scanned from the count sheet is counted there', asy
   await expect(found(page)).toContainText(name);
   await expect(page.getByTestId('scanner-category')).toHaveText(category);
   // Chromium here has no barcode detection of its own: the app's engine, from its own origin.
-  expect(engine.length).toBeGreaterThan(0);
+  expect(engine[0]).toBe('application/wasm');
 
   await found(page).getByRole('textbox').fill('3');
   await expect.poll(() => serverCount(name)).toBe(3);

@@ -1,7 +1,7 @@
 // Fixed loopback ports for the journeys: the API address is baked into the web export.
+const { rmSync } = require('node:fs');
 const path = require('node:path');
 const { root, expoEnv, bin, run } = require('./lib');
-const { copyWasm } = require('./build-web');
 
 const apiPort = process.env.E2E_API_PORT || '18787';
 const webPort = process.env.E2E_WEB_PORT || '18081';
@@ -15,8 +15,9 @@ const E2E = {
   env: { E2E_API_PORT: apiPort, E2E_WEB_PORT: webPort },
 };
 
+/** Expo's own export, nothing added by hand: the journeys prove it complete. */
 function buildForE2E() {
-  copyWasm();
+  rmSync(E2E.distDir, { recursive: true, force: true });
   return run(bin('expo'), ['export', '--platform', 'web', '--clear', '--output-dir', E2E.distDir], {
     env: {
       ...process.env,

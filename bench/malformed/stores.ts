@@ -285,6 +285,12 @@ export async function runStoreCases(
         const ctx: StoreContext = { stores: () => result.current, fixture, toasts };
         let problems: string[];
         try {
+          // Counts an earlier case left on the device go out again at mount: they settle
+          // before this case begins (reading the stored user takes promises only).
+          await act(async () => {
+            await new Promise((resolve) => setTimeout(resolve, 0));
+            await result.current.sheet.flushCounts(5000);
+          });
           await storeCase.prepare?.(ctx);
           toasts.length = 0;
           await rig.setMalformed({ form, paths: [storeCase.path], seed, hangMs: 2000 });

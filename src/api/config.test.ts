@@ -1,5 +1,6 @@
 import {
   currentApiBaseUrl,
+  isPrivateNetworkAddress,
   resolveApiConfig,
   setApiBaseUrlForTests,
   type ApiConfigInput,
@@ -92,6 +93,35 @@ describe('choosing and checking the server address', () => {
     const config = resolveApiConfig(input);
     expect(config.ok).toBe(false);
     expect(config.ok ? '' : config.message).toMatch(message);
+  });
+
+  // A phone on the development machine's network reaches the back end at a private address.
+  describe.each<[string, boolean]>([
+    ['192.168.1.20', true],
+    ['10.0.0.5', true],
+    ['172.16.0.1', true],
+    ['172.31.255.254', true],
+    ['172.15.0.1', false],
+    ['172.32.0.1', false],
+    ['192.169.0.1', false],
+    ['11.0.0.1', false],
+    ['8.8.8.8', false],
+    ['192.168.1.256', false],
+    ['010.0.0.5', false],
+    ['10.0.0.5.example.com', false],
+    ['phone.local', false],
+  ])('plain http to %s', (host, inDevelopment) => {
+    const url = `http://${host}:8787`;
+    it(`development: ${inDevelopment ? 'taken' : 'refused'}; production: refused`, () => {
+      expect(isPrivateNetworkAddress(host)).toBe(inDevelopment);
+      expect(resolveApiConfig({ environment: 'development', developmentUrl: url }).ok).toBe(
+        inDevelopment,
+      );
+      expect(resolveApiConfig({ environment: 'production', productionUrl: url })).toMatchObject({
+        ok: false,
+        message: expect.stringMatching(/must use https/),
+      });
+    });
   });
 
   it('refuses credentials in the address and never repeats them', () => {

@@ -24,14 +24,33 @@ const VARIABLE: Record<ApiServer, string> = {
 
 const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
 
+/**
+ * An IPv4 address of a private network (10/8, 172.16/12, 192.168/16): a phone on the same
+ * network as the development machine reaches its back end at one.
+ */
+export function isPrivateNetworkAddress(host: string): boolean {
+  const parts = /^(\d{1,3})\.(\d{1,3})\.(\d{1,3})\.(\d{1,3})$/.exec(host);
+  if (!parts) return false;
+  const [a, b, c, d] = parts.slice(1).map(Number);
+  if ([a, b, c, d].some((n) => n > 255) || parts.slice(1).some((n) => /^0\d/.test(n))) {
+    return false;
+  }
+  return a === 10 || (a === 172 && b >= 16 && b <= 31) || (a === 192 && b === 168);
+}
+
 // scheme://authority/path?query#fragment, kept strict so every platform reads it alike.
 const URL_PARTS = /^([a-z][a-z0-9+.-]*):\/\/([^/?#]*)([^?#]*)(\?[^#]*)?(#.*)?$/i;
 const HOST_PORT =
   /^(\[[0-9a-f:.]+\]|[a-z0-9](?:[a-z0-9-]*[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]*[a-z0-9])?)*)(?::(\d{1,5}))?$/i;
 
-/** The base address, or the reason it cannot be used. The reason never repeats the address. */
+/**
+ * The base address, or the reason it cannot be used. The reason never repeats the address.
+ * Plain http goes only to a loopback host, or with `privateHttp` (the development server
+ * only) to a private network address.
+ */
 export function checkBaseUrl(
   address: string,
+  { privateHttp = false }: { privateHttp?: boolean } = {},
 ): { ok: true; url: string } | { ok: false; reason: string } {
   const parts = URL_PARTS.exec(address.trim());
   if (!parts) return { ok: false, reason: 'is not a valid URL' };
@@ -46,9 +65,14 @@ export function checkBaseUrl(
     return { ok: false, reason: 'has an invalid port' };
   }
   const scheme = rawScheme.toLowerCase();
-  const loopback = LOOPBACK_HOSTS.has(host);
-  if (scheme !== 'https' && !(scheme === 'http' && loopback)) {
-    return { ok: false, reason: 'must use https (plain http is allowed only for a loopback host)' };
+  const plainAllowed = LOOPBACK_HOSTS.has(host) || (privateHttp && isPrivateNetworkAddress(host));
+  if (scheme !== 'https' && !(scheme === 'http' && plainAllowed)) {
+    return {
+      ok: false,
+      reason: privateHttp
+        ? 'must use https (plain http is allowed only for a loopback or private network host)'
+        : 'must use https (plain http is allowed only for a loopback host)',
+    };
   }
   // Paths are appended to the base as they stand, so it cannot carry its own query.
   if (query !== undefined || fragment !== undefined) {
@@ -85,7 +109,7 @@ export function resolveApiConfig(env: ApiConfigInput): ApiConfig {
       message: `No address is set for the ${server} API server: set ${VARIABLE[server]}.`,
     };
   }
-  const checked = checkBaseUrl(address);
+  const checked = checkBaseUrl(address, { privateHttp: server === 'development' });
   if (!checked.ok) {
     return {
       ok: false,

@@ -11,6 +11,7 @@ export const RouteNames = {
   countSheet: 'countSheet',
   message: 'message',
   products: 'products',
+  review: 'review',
 } as const;
 
 export type AuthStackParamList = {
@@ -23,6 +24,8 @@ export type HomeStackParamList = {
   countSheet: { item: InventoryRecord; status: string };
   products: { category: CategoryName; date?: string; status: string; overviewId: number };
   message: { msg?: string; value?: string };
+  /** Opened by its address, it has the id alone until the record is found. */
+  review: { overviewId: number; status?: string };
 };
 
 export type RootStackParamList = {

@@ -13,6 +13,7 @@ const cases: [string, Address][] = [
   ['/inventory/12', { screen: 'countSheet', id: 12 }],
   ['/inventory/12/raw-materials', { screen: 'products', id: 12, category: 'Raw Materials' }],
   ['/inventory/7/finished-goods', { screen: 'products', id: 7, category: 'Finished Goods' }],
+  ['/inventory/12/review', { screen: 'review', id: 12 }],
   ['/saved', { screen: 'message', value: 'Saved' }],
   ['/deleted', { screen: 'message', value: 'Deleted' }],
   ['/result', { screen: 'message', value: undefined }],
@@ -47,6 +48,8 @@ describe('the address table', () => {
     '/inventory/1234567890123456',
     '/inventory/12/Raw%20Materials',
     '/inventory/12/raw-materials/x',
+    '/inventory/12/review/raw-materials',
+    '/inventory/12/Review',
     '/home',
     '/countSheet',
   ])('%s is no address', (path) => {
@@ -71,6 +74,8 @@ describe('the address of a navigation state', () => {
   it.each([
     [{ name: 'countSheet', params: { item: { id: 'x' } } }, '/'],
     [{ name: 'products', params: { category: 'Raw Materials' } }, '/'],
+    [{ name: 'review', params: { overviewId: 42, status: 'draft' } }, '/inventory/42/review'],
+    [{ name: 'review', params: {} }, '/'],
     [{ name: 'message', params: { msg: 'success', value: 'Odd' } }, '/result'],
     [
       { name: 'products', params: { overviewId: 42, category: 'Other' } },

@@ -11,6 +11,7 @@ export type Address =
   | { screen: 'home'; tab: 'Inventory' | 'Profile' }
   | { screen: 'countSheet'; id: number }
   | { screen: 'products'; id: number; category: CategoryName }
+  | { screen: 'review'; id: number }
   | { screen: 'message'; value: 'Saved' | 'Deleted' | undefined };
 
 export const HOME_ADDRESS: Address = { screen: 'home', tab: 'Inventory' };
@@ -20,6 +21,7 @@ const CATEGORY_SEGMENTS: Record<CategoryName, string> = {
   [FINISHED_GOODS]: 'finished-goods',
 };
 const MESSAGE_SEGMENTS = { Saved: 'saved', Deleted: 'deleted' } as const;
+const REVIEW_SEGMENT = 'review';
 
 /** The path of an address, e.g. "/inventory/12/raw-materials". */
 export function buildAddress(address: Address): string {
@@ -32,6 +34,8 @@ export function buildAddress(address: Address): string {
       return `/inventory/${address.id}`;
     case 'products':
       return `/inventory/${address.id}/${CATEGORY_SEGMENTS[address.category]}`;
+    case 'review':
+      return `/inventory/${address.id}/${REVIEW_SEGMENT}`;
     case 'message':
       return address.value ? `/${MESSAGE_SEGMENTS[address.value]}` : '/result';
   }
@@ -59,6 +63,7 @@ export function parseAddress(path: string): Address | undefined {
   }
   const id = Number(second);
   if (third === undefined) return { screen: 'countSheet', id };
+  if (third === REVIEW_SEGMENT) return { screen: 'review', id };
   const category = (Object.keys(CATEGORY_SEGMENTS) as CategoryName[]).find(
     (name) => CATEGORY_SEGMENTS[name] === third,
   );
@@ -73,32 +78,47 @@ const signedIn = (routes: object[]): InitialState => ({
   routes: [{ name: 'HomeStack', state: { index: routes.length - 1, routes } as InitialState }],
 });
 
+/** A screen of the signed-in stack with its parameters. */
+export type StackScreen = { name: string; params?: object };
+
 /**
- * The navigation state that shows an address. Every signed-in screen has home beneath it,
- * so the app's own back leads there; a screen opened by its address gets the inventory id
- * alone and loads the rest.
+ * The screens an address shows above home, bottom first. A screen opened by its address
+ * gets the inventory id alone and loads the rest.
  */
-export function stateForAddress(address: Address): InitialState {
-  const home = { name: 'home', state: { routes: [{ name: 'Inventory' }] } };
+export function screensAbove(address: Address): StackScreen[] {
   switch (address.screen) {
     case 'login':
-      return { routes: [{ name: 'AuthStack', state: { routes: [{ name: 'login' }] } }] };
     case 'home':
-      return signedIn([{ name: 'home', state: { routes: [{ name: address.tab }] } }]);
+      return [];
     case 'countSheet':
-      return signedIn([home, { name: 'countSheet', params: { id: address.id } }]);
+      return [{ name: 'countSheet', params: { id: address.id } }];
     case 'products':
-      return signedIn([
-        home,
+      return [
         { name: 'countSheet', params: { id: address.id } },
         { name: 'products', params: { overviewId: address.id, category: address.category } },
-      ]);
+      ];
+    case 'review':
+      return [
+        { name: 'countSheet', params: { id: address.id } },
+        { name: 'review', params: { overviewId: address.id } },
+      ];
     case 'message':
-      return signedIn([
-        home,
+      return [
         { name: 'message', params: address.value ? { msg: 'success', value: address.value } : {} },
-      ]);
+      ];
   }
+}
+
+/**
+ * The navigation state that shows an address. Every signed-in screen has home beneath it,
+ * so the app's own back leads there.
+ */
+export function stateForAddress(address: Address): InitialState {
+  if (address.screen === 'login') {
+    return { routes: [{ name: 'AuthStack', state: { routes: [{ name: 'login' }] } }] };
+  }
+  const tab = address.screen === 'home' ? address.tab : 'Inventory';
+  return signedIn([{ name: 'home', state: { routes: [{ name: tab }] } }, ...screensAbove(address)]);
 }
 
 function focused(state: StateLike | undefined): RouteLike | undefined {
@@ -129,6 +149,10 @@ export function addressOfState(state: StateLike | undefined): Address {
       if (id === undefined) return HOME_ADDRESS;
       const category = params.category === RAW_MATERIALS ? RAW_MATERIALS : FINISHED_GOODS;
       return { screen: 'products', id, category };
+    }
+    case 'review': {
+      const id = idOf(params.overviewId);
+      return id === undefined ? HOME_ADDRESS : { screen: 'review', id };
     }
     case 'message': {
       const value =

@@ -5,6 +5,7 @@ import {
   buildAddress,
   HOME_ADDRESS,
   parseAddress,
+  screensAbove,
   stateForAddress,
   type Address,
 } from './addresses';
@@ -24,21 +25,20 @@ function stateForPath(path: string): ResultState {
 }
 
 /**
- * A tab opened straight at an inventory's address has no entry of the app before it, so
- * the browser's Back would leave the app: home goes in beneath it first. A reload keeps the
- * entries it had (and their state), so it gets none.
+ * A page loaded (or reloaded) at a signed-in screen's address starts at home and opens the
+ * screen from there (`openRememberedAddress`), so that home and every screen on the way get
+ * entries the navigation knows: entries it did not make would leave Back showing one screen
+ * under another's address. The entries after the loaded one are dropped.
  */
-function putHomeBeneath(): void {
-  const { pathname, search, hash } = window.location;
-  const address = parseAddress(pathname);
-  if (window.history.state != null || !address || address.screen === 'login') return;
-  if (buildAddress(address) === '/') return;
+function startAtHome(): void {
+  const address = parseAddress(window.location.pathname);
+  if (!isSignedIn() || !address || screensAbove(address).length === 0) return;
+  rememberAddress(address);
   window.history.replaceState(null, '', '/');
-  window.history.pushState(null, '', pathname + search + hash);
 }
 
 export function createLinking(): LinkingOptions<RootStackParamList> {
-  putHomeBeneath();
+  startAtHome();
   return {
     prefixes: [],
     getStateFromPath: stateForPath,

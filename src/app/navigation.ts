@@ -6,7 +6,7 @@ import {
   type ParamListBase,
 } from '@react-navigation/native';
 
-import { HOME_ADDRESS, isSignedInAddress, stateForAddress, type Address } from './addresses';
+import { HOME_ADDRESS, isSignedInAddress, screensAbove, type Address } from './addresses';
 import type { HomeStackParamList, RootStackParamList } from './RouteNames';
 
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();
@@ -14,7 +14,8 @@ export const navigationRef = createNavigationContainerRef<RootStackParamList>();
 // Known at once, without reading storage: the browser's history may try to return to a
 // signed-in screen after logout, or to the sign-in screen while signed in.
 let signedIn = false;
-// The signed-in address a signed-out user asked for, opened after the sign-in.
+// The signed-in address to open once home is shown: asked for by a signed-out visitor, or
+// the address a page was loaded at.
 let pendingAddress: Address | undefined;
 
 export const isSignedIn = () => signedIn;
@@ -24,9 +25,35 @@ export function setSignedIn(value: boolean): void {
   if (!value) pendingAddress = undefined;
 }
 
-/** Remembers where a signed-out visitor wanted to go. */
+/** Remembers where to go once home is shown (a signed-out visitor: after the sign-in). */
 export function rememberAddress(address: Address): void {
   pendingAddress = isSignedInAddress(address) ? address : undefined;
+}
+
+/** Resolves once the container has published its next state and the history has followed. */
+function nextState(): Promise<void> {
+  return new Promise((resolve) => {
+    const stop = navigationRef.addListener('state', () => {
+      stop();
+      setTimeout(resolve, 0);
+    });
+  });
+}
+
+/**
+ * Opens the remembered address from home, one screen at a time: each screen then has a
+ * history entry of the navigation's own, so the browser's Back walks down them as down
+ * screens opened by hand, and a screen that keeps itself on Back gets its address back.
+ */
+export async function openRememberedAddress(): Promise<void> {
+  const address = pendingAddress;
+  pendingAddress = undefined;
+  if (!address || !navigationRef.isReady()) return;
+  for (const { name, params } of screensAbove(address)) {
+    const changed = nextState();
+    navigationRef.dispatch(CommonActions.navigate('HomeStack', { screen: name, params }));
+    await changed;
+  }
 }
 
 type AnyNavigation = Pick<NavigationProp<ParamListBase>, 'navigate' | 'dispatch' | 'getParent'>;
@@ -40,18 +67,15 @@ export function openSignedInScreen<Name extends keyof HomeStackParamList>(
   navigation.dispatch(CommonActions.navigate('HomeStack', { screen: name, params }));
 }
 
-/** After a sign-in: "AuthStack" gives way to "HomeStack" at "home"; the login screen is gone. */
+/**
+ * After a sign-in: "AuthStack" gives way to "HomeStack" at "home"; the login screen is gone.
+ * An address asked for before the sign-in opens from there.
+ */
 export function replaceBySignedInStack(navigation: AnyNavigation): void {
   const root = navigation.getParent() ?? navigation;
-  const address = pendingAddress;
-  pendingAddress = undefined;
+  if (pendingAddress === HOME_ADDRESS) pendingAddress = undefined;
   signedIn = true;
-  if (!address || address === HOME_ADDRESS) {
-    root.dispatch(StackActions.replace('HomeStack', { screen: 'home' }));
-    return;
-  }
-  // The address asked for before signing in, with home beneath it; nothing of sign-in stays.
-  root.dispatch(CommonActions.reset({ index: 0, ...stateForAddress(address) }));
+  root.dispatch(StackActions.replace('HomeStack', { screen: 'home' }));
 }
 
 /**

@@ -1,19 +1,23 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
-import { PrimaryButton } from './PrimaryButton';
+import { PrimaryButton, type PrimaryButtonType } from './PrimaryButton';
 
 describe('PrimaryButton', () => {
-  it.each(['primary', 'secondary'])('type "%s" draws a pressable button', (type) => {
-    const onPress = jest.fn();
-    render(<PrimaryButton type={type} title="LOGIN" onPress={onPress} />);
-    fireEvent.press(screen.getByRole('button', { name: 'LOGIN' }));
-    expect(onPress).toHaveBeenCalledTimes(1);
-    expect(screen.getByTestId('button-login')).toBeTruthy();
-  });
+  it.each<PrimaryButtonType>(['primary', 'secondary'])(
+    'type "%s" draws a pressable button',
+    (type) => {
+      const onPress = jest.fn();
+      render(<PrimaryButton type={type} title="LOGIN" onPress={onPress} />);
+      fireEvent.press(screen.getByRole('button', { name: 'LOGIN' }));
+      expect(onPress).toHaveBeenCalledTimes(1);
+      expect(screen.getByTestId('button-login')).toBeTruthy();
+    },
+  );
 
-  it.each(['', 'other', 'Primary'])('type "%s" draws nothing', (type) => {
+  it.each([undefined, '', 'other', 'Primary'])('type "%s" draws nothing', (type) => {
     const onPress = jest.fn();
-    render(<PrimaryButton type={type} title="LOGIN" onPress={onPress} />);
+    // As from code outside the type checks.
+    render(<PrimaryButton type={type as PrimaryButtonType} title="LOGIN" onPress={onPress} />);
     expect(screen.toJSON()).toBeNull();
     expect(screen.queryByText('LOGIN')).toBeNull();
   });

@@ -5,9 +5,12 @@ import { Palette } from '../theme/Palette';
 import { FONT_FACE } from '../theme/type';
 import { noop } from '../lib/noop';
 
+/** The two looks of the button. */
+export type PrimaryButtonType = 'primary' | 'secondary';
+
 export type PrimaryButtonProps = {
-  /** "primary" or "secondary"; any other value draws nothing. */
-  type?: string;
+  /** Without a type, or with one not of the two (from untyped code), nothing is drawn. */
+  type?: PrimaryButtonType;
   title?: string;
   /** Raised on every press, also while the spinner shows. */
   onPress?: () => void;
@@ -19,7 +22,7 @@ export type PrimaryButtonProps = {
 const buttonTestID = (title: string) => `button-${title.trim().toLowerCase().replace(/\s+/g, '-')}`;
 
 function PrimaryButtonView({
-  type = '',
+  type,
   title = '',
   onPress = noop,
   isLoading = false,

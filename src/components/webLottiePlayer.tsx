@@ -1,11 +1,14 @@
 import { setWasmUrl } from '@lottiefiles/dotlottie-react';
+import { Asset } from 'expo-asset';
 import LottieView from 'lottie-react-native';
 
 import type { LottieAnimationProps } from './animationTypes';
 
-// The player's WASM engine comes from the app's own files (copied into public/ by the
-// build), never from a CDN.
-const ENGINE_URL = '/dotlottie-player.wasm';
+// The player's engine is one of the app's own assets, never the CDN it defaults to.
+// (ESLint's list of asset kinds that may be required lacks WebAssembly.)
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const ENGINE_MODULE: number = require('@lottiefiles/dotlottie-web/dist/dotlottie-player.wasm');
+const ENGINE_URL = Asset.fromModule(ENGINE_MODULE).uri;
 setWasmUrl(ENGINE_URL);
 
 /**

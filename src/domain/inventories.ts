@@ -5,6 +5,13 @@ export const OPEN_STATE = 'draft';
 
 export const isOpen = (record: Pick<InventoryRecord, 'state'>) => record.state === OPEN_STATE;
 
+/** The delete answer is a text: the inventory is gone when it says so, in these words. */
+export const isDeletedAnswer = (answer: unknown) =>
+  typeof answer === 'string' && answer.includes('deleted successfully');
+
+/** The close answer names the state the inventory is in now. */
+export const isClosedAnswer = (answer: { state?: unknown } | undefined) => answer?.state === 'done';
+
 export const hasOpenInventory = (list: readonly InventoryRecord[]) => list.some(isOpen);
 
 /** The first inventory, of any state, dated on the same local day as `now`. */

@@ -1,6 +1,5 @@
 import type { ProductRecord } from './records';
 import { FINISHED_GOODS, RAW_MATERIALS, type CategoryName } from './categories';
-import { OPEN_STATE } from './inventories';
 
 export type ProductSection = { title: CategoryName; data: ProductRecord[] };
 
@@ -19,10 +18,10 @@ function namesOf(list: readonly ProductRecord[]): (string | undefined)[] {
 }
 
 /** Open inventories show every product; closed ones only the counted ("entered_qty" present). */
-const isShown = (product: ProductRecord, status: string) =>
-  status === OPEN_STATE || product.entered_qty !== undefined;
+const isShown = (product: ProductRecord, open: boolean) =>
+  open || product.entered_qty !== undefined;
 
-type Hits = { needle: string; status: string; indices: number[]; products: ProductRecord[] };
+type Hits = { needle: string; open: boolean; indices: number[]; products: ProductRecord[] };
 
 // A few recent searches per list: typing on narrows the last hits instead of the whole
 // list, and deleting back finds the earlier answer kept.
@@ -36,7 +35,7 @@ const recentHits = new WeakMap<readonly ProductRecord[], Hits[]>();
 export function searchProducts(
   list: readonly ProductRecord[],
   text: string,
-  status: string,
+  open: boolean,
 ): ProductRecord[] {
   const needle = text.toLowerCase();
   const names = namesOf(list);
@@ -45,36 +44,39 @@ export function searchProducts(
     recent = [];
     recentHits.set(list, recent);
   }
-  const same = recent.find((h) => h.needle === needle && h.status === status);
+  const same = recent.find((h) => h.needle === needle && h.open === open);
   if (same) return same.products;
   // A text containing an earlier one can only match among that one's hits.
-  const narrower = recent.find((h) => h.status === status && needle.includes(h.needle));
+  const narrower = recent.find((h) => h.open === open && needle.includes(h.needle));
   const indices: number[] = [];
   const products: ProductRecord[] = [];
   const keep = (i: number) => {
     const name = names[i];
-    if (name !== undefined && name.includes(needle) && isShown(list[i], status)) {
+    if (name !== undefined && name.includes(needle) && isShown(list[i], open)) {
       indices.push(i);
       products.push(list[i]);
     }
   };
   if (narrower) narrower.indices.forEach(keep);
   else for (let i = 0; i < list.length; i++) keep(i);
-  recent.unshift({ needle, status, indices, products });
+  recent.unshift({ needle, open, indices, products });
   if (recent.length > RECENT_SEARCHES) recent.pop();
   return products;
 }
 
-/** The category screen's list: every shown product without a search, else the matches. */
+/**
+ * The category screen's list: every shown product without a search, else the matches.
+ * `open`: the inventory is open, so every product is shown and editable.
+ */
 export function categoryProducts(
   list: readonly ProductRecord[] | null | undefined,
   text: string,
-  status: string,
+  open: boolean,
 ): readonly ProductRecord[] {
   if (!list) return [];
   // An open inventory shows the list as it is: no copy of ten thousand rows per reload.
-  if (text === '') return status === OPEN_STATE ? list : list.filter((p) => isShown(p, status));
-  return searchProducts(list, text, status);
+  if (text === '') return open ? list : list.filter((p) => isShown(p, open));
+  return searchProducts(list, text, open);
 }
 
 /** The count sheet's search across both categories, one section per category with hits. */
@@ -82,13 +84,13 @@ export function countSheetSections(
   data:
     { rawMaterials: readonly ProductRecord[]; finishedGoods: readonly ProductRecord[] } | undefined,
   text: string,
-  status: string,
+  open: boolean,
 ): ProductSection[] {
   if (text === '' || !data) return [];
   const sections: ProductSection[] = [];
-  const raw = searchProducts(data.rawMaterials, text, status);
+  const raw = searchProducts(data.rawMaterials, text, open);
   if (raw.length) sections.push({ title: RAW_MATERIALS, data: raw });
-  const finished = searchProducts(data.finishedGoods, text, status);
+  const finished = searchProducts(data.finishedGoods, text, open);
   if (finished.length) sections.push({ title: FINISHED_GOODS, data: finished });
   return sections;
 }

@@ -1,5 +1,8 @@
 const mockZxing = { prepareZXingModule: jest.fn(), purgeZXingModule: jest.fn() };
 jest.mock('barcode-detector', () => mockZxing);
+jest.mock('expo-asset', () => ({
+  Asset: { fromModule: () => ({ uri: '/assets/zxing_reader.0123abcd.wasm' }) },
+}));
 
 type Overrides = { locateFile: (file: string, prefix: string) => string };
 
@@ -15,7 +18,7 @@ beforeEach(() => {
 // Fresh each time: the module keeps its engine, and notes a built-in detector when loaded.
 const load = () => import('./barcodeDecoder.web');
 
-it('takes the engine from the app’s own origin, and only when first asked', async () => {
+it('takes the engine from the app’s own assets, and only when first asked', async () => {
   mockZxing.prepareZXingModule.mockResolvedValue({});
   const { prepareBarcodeDecoder } = await load();
   expect(mockZxing.prepareZXingModule).not.toHaveBeenCalled();
@@ -28,7 +31,7 @@ it('takes the engine from the app’s own origin, and only when first asked', as
   ];
   expect(fireImmediately).toBe(true);
   expect(overrides.locateFile('zxing_reader.wasm', 'https://cdn.example.net/')).toBe(
-    'https://stock.example.com/zxing_reader.wasm',
+    'https://stock.example.com/assets/zxing_reader.0123abcd.wasm',
   );
 });
 

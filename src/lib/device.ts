@@ -1,7 +1,7 @@
 import { Platform, useWindowDimensions } from 'react-native';
 
 /**
- * The "iPad-class tablet" of the Parts: on iOS what the platform reports (`Platform.isPad`);
+ * An iPad-class tablet: on iOS what the platform reports (`Platform.isPad`);
  * on Android and the web, a window whose shorter side is at least 600.
  */
 export const TABLET_MIN_SIDE = 600;

@@ -9,7 +9,7 @@ import {
 
 import { ApiService } from '../api/ApiService';
 import type { InventoryRecord, UserDetails } from '../api/records';
-import { sortInventories } from '../domain/inventories';
+import { isClosedAnswer, isDeletedAnswer, sortInventories } from '../domain/inventories';
 import { debugLog } from '../lib/debugLog';
 import { createLatestGate, createLoader } from '../lib/latestWins';
 import { scanNotes } from './scanNotes';
@@ -86,14 +86,12 @@ export function createInventoryStore() {
     // The scan notes of an inventory end with it.
     deleteInventory: async (id) => {
       const answer = await ApiService.deleteInventory(id);
-      if (typeof answer === 'string' && answer.includes('deleted successfully')) {
-        void scanNotes.forget(id);
-      }
+      if (isDeletedAnswer(answer)) void scanNotes.forget(id);
       return answer;
     },
     closeInventory: async (id) => {
       const answer = await ApiService.closeInventory(id);
-      if (answer?.state === 'done') void scanNotes.forget(id);
+      if (isClosedAnswer(answer)) void scanNotes.forget(id);
       return answer;
     },
     getUserDetails: async () => {

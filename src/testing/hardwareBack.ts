@@ -1,3 +1,4 @@
+import { act } from '@testing-library/react-native';
 import { BackHandler } from 'react-native';
 
 type Handler = Parameters<typeof BackHandler.addEventListener>[1];
@@ -15,9 +16,15 @@ export function fakeHardwareBack() {
     };
   });
   return {
+    /** A press is a user's event: what it changes is drawn before the test looks. */
     press(): boolean {
-      for (let i = handlers.length - 1; i >= 0; i--) if (handlers[i]({} as never)) return true;
-      return false;
+      let handled = false;
+      act(() => {
+        for (let i = handlers.length - 1; i >= 0 && !handled; i--) {
+          handled = handlers[i]({} as never) === true;
+        }
+      });
+      return handled;
     },
   };
 }

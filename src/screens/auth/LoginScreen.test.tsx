@@ -7,20 +7,13 @@ import { navigationRef } from '../../app/navigation';
 import { debugLog } from '../../lib/debugLog';
 import { deferred, renderAppTree } from '../../testing/renderSignedIn';
 
-jest.mock('../../api/ApiService', () => ({
-  ApiService: {
-    login: jest.fn(),
-    getInventories: jest.fn(async () => []),
-    getUserDetails: jest.fn(async () => []),
-  },
-}));
-jest.mock('../../api/SignInStorage', () => ({
-  getStoredCredentials: jest.fn(async () => ({})),
-  getStoredValue: jest.fn(async () => undefined),
-  saveLogin: jest.fn(async () => undefined),
-  clearStorage: jest.fn(),
-}));
-jest.mock('../../lib/debugLog', () => ({ debugLog: jest.fn() }));
+jest.mock('../../api/ApiService', () =>
+  jest.requireActual('../../testing/screenMocks').apiService(),
+);
+jest.mock('../../api/SignInStorage', () =>
+  jest.requireActual('../../testing/screenMocks').signInStorage({ signedIn: false }),
+);
+jest.mock('../../lib/debugLog', () => jest.requireActual('../../testing/screenMocks').debugLog());
 
 const login = ApiService.login as jest.Mock;
 const save = saveLogin as jest.Mock;
@@ -37,7 +30,12 @@ function fill(userName: string, password: string) {
 
 const press = () => fireEvent.press(screen.getByTestId('login-button'));
 
-beforeEach(() => jest.clearAllMocks());
+beforeEach(() => {
+  jest.clearAllMocks();
+  // The home screen a sign-in leads to: an empty list.
+  (ApiService.getInventories as jest.Mock).mockResolvedValue([]);
+  (ApiService.getUserDetails as jest.Mock).mockResolvedValue([]);
+});
 
 describe('prompts', () => {
   it.each([

@@ -7,28 +7,13 @@ import { navigationRef } from '../../app/navigation';
 import { fakeHardwareBack } from '../../testing/hardwareBack';
 import { deferred, renderAppTree } from '../../testing/renderSignedIn';
 
-jest.mock('../../api/ApiService', () => ({
-  ApiService: {
-    getInventories: jest.fn(),
-    getUserDetails: jest.fn(),
-    createNewInventory: jest.fn(),
-    deleteInventory: jest.fn(),
-    closeInventory: jest.fn(),
-    getCategories: jest.fn(),
-    getRawMeterials: jest.fn(),
-    getFinishedGoods: jest.fn(),
-    updateItemCount: jest.fn(),
-    deleteCount: jest.fn(),
-    updateDate: jest.fn(),
-  },
-}));
-jest.mock('../../api/SignInStorage', () => ({
-  getStoredCredentials: jest.fn(async () => ({ userName: 'demo', password: 'pw' })),
-  getStoredValue: jest.fn(async () => 'demo user'),
-  clearStorage: jest.fn(async () => undefined),
-  saveLogin: jest.fn(),
-}));
-jest.mock('../../lib/debugLog', () => ({ debugLog: jest.fn() }));
+jest.mock('../../api/ApiService', () =>
+  jest.requireActual('../../testing/screenMocks').apiService(),
+);
+jest.mock('../../api/SignInStorage', () =>
+  jest.requireActual('../../testing/screenMocks').signInStorage(),
+);
+jest.mock('../../lib/debugLog', () => jest.requireActual('../../testing/screenMocks').debugLog());
 // The permission is never answered here: the scanner waits for the camera.
 jest.mock('../../lib/camera', () => ({
   requestCameraPermission: jest.fn(),

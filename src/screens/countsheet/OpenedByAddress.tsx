@@ -13,6 +13,7 @@ import { useInventoryActions } from '../../state/InventoryContext';
 import { Palette } from '../../theme/Palette';
 import { CountSheetScreen } from './CountSheetScreen';
 import { ProductScreen } from './ProductScreen';
+import { ReviewScreen } from './ReviewScreen';
 
 export const NOT_FOUND_TEXT = 'This inventory was not found.';
 export const NOT_FOUND_DETAIL = 'It may have been deleted, or it belongs to another user.';
@@ -106,6 +107,20 @@ export function ProductRoute(props: ProductProps) {
     (record) => navigation.setParams({ status: record.state, date: record.created_date }),
   );
   return ready ? <ProductScreen {...props} /> : <Opening />;
+}
+
+type ReviewProps = NativeStackScreenProps<HomeStackParamList, 'review'>;
+
+/** "review": its state comes with the record when an address opened it. */
+export function ReviewRoute(props: ReviewProps) {
+  const { navigation, route } = props;
+  const ready = route.params.status !== undefined;
+  useRecordOfAddress(
+    ready ? undefined : idParam(route.params, 'overviewId'),
+    navigation,
+    (record) => navigation.setParams({ status: record.state }),
+  );
+  return ready ? <ReviewScreen {...props} /> : <Opening />;
 }
 
 const styles = StyleSheet.create({

@@ -7,23 +7,13 @@ import type { InventoryRecord, ProductRecord } from '../../api/records';
 import { navigationRef } from '../../app/navigation';
 import { renderAppTree } from '../../testing/renderSignedIn';
 
-jest.mock('../../api/ApiService', () => ({
-  ApiService: {
-    getInventories: jest.fn(),
-    getUserDetails: jest.fn(),
-    getCategories: jest.fn(),
-    getRawMeterials: jest.fn(),
-    getFinishedGoods: jest.fn(),
-    updateItemCount: jest.fn(),
-  },
-}));
-jest.mock('../../api/SignInStorage', () => ({
-  getStoredCredentials: jest.fn(async () => ({ userName: 'demo', password: 'pw' })),
-  getStoredValue: jest.fn(async () => 'demo user'),
-  clearStorage: jest.fn(async () => undefined),
-  saveLogin: jest.fn(),
-}));
-jest.mock('../../lib/debugLog', () => ({ debugLog: jest.fn() }));
+jest.mock('../../api/ApiService', () =>
+  jest.requireActual('../../testing/screenMocks').apiService(),
+);
+jest.mock('../../api/SignInStorage', () =>
+  jest.requireActual('../../testing/screenMocks').signInStorage(),
+);
+jest.mock('../../lib/debugLog', () => jest.requireActual('../../testing/screenMocks').debugLog());
 jest.mock('react-native-toast-message', () => ({ __esModule: true, default: { show: jest.fn() } }));
 
 const api = ApiService as jest.Mocked<typeof ApiService>;

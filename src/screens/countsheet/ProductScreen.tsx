@@ -99,8 +99,8 @@ export function ProductScreen({ navigation, route }: Props) {
 
   const source = category === RAW_MATERIALS ? rawMeterial : finishedGood;
   const products = useMemo(
-    () => categoryProducts(source, searchText, status),
-    [searchText, source, status],
+    () => categoryProducts(source, searchText, isDraft),
+    [isDraft, searchText, source],
   );
   const { cardProps, extraData } = useCountRows(overviewId, status);
 

@@ -15,24 +15,13 @@ import { Palette } from '../../theme/Palette';
 import { BUTTON_SIZE, TAB_BAR_HEIGHT } from './HomeTabBar';
 import { LIST_FAILED_TEXT } from './InventoryScreen';
 
-jest.mock('../../api/ApiService', () => ({
-  ApiService: {
-    getInventories: jest.fn(),
-    getUserDetails: jest.fn(),
-    createNewInventory: jest.fn(),
-    // What an opened count sheet asks for, so that it draws its body.
-    getCategories: jest.fn(async () => []),
-    getRawMeterials: jest.fn(async () => []),
-    getFinishedGoods: jest.fn(async () => []),
-  },
-}));
-jest.mock('../../api/SignInStorage', () => ({
-  getStoredCredentials: jest.fn(async () => ({ userName: 'demo', password: 'pw' })),
-  getStoredValue: jest.fn(async () => 'demo user'),
-  clearStorage: jest.fn(async () => undefined),
-  saveLogin: jest.fn(),
-}));
-jest.mock('../../lib/debugLog', () => ({ debugLog: jest.fn() }));
+jest.mock('../../api/ApiService', () =>
+  jest.requireActual('../../testing/screenMocks').apiService(),
+);
+jest.mock('../../api/SignInStorage', () =>
+  jest.requireActual('../../testing/screenMocks').signInStorage(),
+);
+jest.mock('../../lib/debugLog', () => jest.requireActual('../../testing/screenMocks').debugLog());
 
 let reportConnection: (connected: boolean) => void = () => undefined;
 jest.mock('../../lib/connectivity', () => ({
@@ -69,6 +58,10 @@ const homeStackRoutes = () => {
 
 beforeEach(() => {
   jest.clearAllMocks();
+  // What an opened count sheet asks for, so that it draws its body.
+  api.getCategories.mockResolvedValue([] as never);
+  api.getRawMeterials.mockResolvedValue([]);
+  api.getFinishedGoods.mockResolvedValue([]);
 });
 
 describe('the centre button', () => {

@@ -1,0 +1,56 @@
+import { memo, useCallback, useMemo, useState } from 'react';
+
+import type { ProductRecord } from '../../../api/records';
+import { EmptySearch } from '../../../components';
+import { countSheetSections } from '../../../domain/search';
+import type { SheetLists } from '../../../domain/review';
+import { ItemCard } from '../ItemCard';
+import { ProductRows } from '../ProductRows';
+import { useCountRows } from '../useCountRows';
+
+export type SearchResultsProps = {
+  lists: SheetLists | undefined;
+  searchText: string;
+  overviewId: number;
+  status: string;
+  open: boolean;
+};
+
+/** The sheet's search over both categories, one titled section per category with hits. */
+export const SearchResults = memo(function SearchResults({
+  lists,
+  searchText,
+  overviewId,
+  status,
+  open,
+}: SearchResultsProps) {
+  const searching = searchText !== '';
+  const sections = useMemo(
+    () => countSheetSections(lists, searchText, open),
+    [lists, searchText, open],
+  );
+  const { cardProps, extraData } = useCountRows(overviewId, status);
+  const renderCard = useCallback(
+    (item: ProductRecord, index: number) => <ItemCard {...cardProps(item)} index={index} />,
+    [cardProps],
+  );
+
+  // Where the results stay drawn behind the cards, they keep the last search's rows.
+  const [lastSections, setLastSections] = useState(sections);
+  if (searching && sections !== lastSections) setLastSections(sections);
+  const shown = searching ? sections : lastSections;
+
+  if (!lists) return null;
+  if (shown.length === 0) return <EmptySearch />;
+  return (
+    <ProductRows
+      sections={shown}
+      titled
+      renderCard={renderCard}
+      keyBy="position"
+      extraData={extraData}
+      initialNumToRender={12}
+      testID="search-results"
+    />
+  );
+});
