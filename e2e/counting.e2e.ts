@@ -18,7 +18,7 @@ async function startInventory(page: Page) {
   await page.getByTestId('new-inventory-button').click();
   await expect(page.getByTestId('screen-countSheet')).toBeVisible();
   await expect(page.getByTestId('category-raw-materials-count')).toHaveText('0 / 32 counted');
-  await expect(page.getByTestId('category-finished-goods-count')).toHaveText('0 / 28 counted');
+  await expect(page.getByTestId('category-finished-goods-count')).toHaveText('0 / 31 counted');
 }
 
 const dayText = (daysAgo: number) => {
@@ -55,7 +55,7 @@ test('counting by search moves the category totals; a cleared field removes the 
 
   await page.getByTestId('countsheet-search-close').click();
   await expect(page.getByTestId('category-raw-materials-count')).toHaveText('1 / 32 counted');
-  await expect(page.getByTestId('category-finished-goods-count')).toHaveText('1 / 28 counted');
+  await expect(page.getByTestId('category-finished-goods-count')).toHaveText('1 / 31 counted');
 
   await page.getByTestId('countsheet-search-input').fill('cocoa p');
   await field(page, 'Cocoa Powder').fill('');
@@ -86,7 +86,7 @@ test('counting on a category list, then "Save" with its toast and fresh totals',
   await page.getByTestId('products-save').click();
   await expect(page.getByText('Inventory saved successfully.')).toBeVisible();
   await expect(page.getByTestId('screen-countSheet')).toBeVisible();
-  await expect(page.getByTestId('category-finished-goods-count')).toHaveText('2 / 28 counted');
+  await expect(page.getByTestId('category-finished-goods-count')).toHaveText('2 / 31 counted');
   expect(await serverCount('Garden Hose 15 m')).toBe(3);
 });
 

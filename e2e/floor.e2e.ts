@@ -101,7 +101,7 @@ test('@product-label with "Keep scanning" the same label is one lookup, and the 
   await page.getByTestId('scanner-save').click();
   await expect(page.getByTestId('scanner-keep-scanning')).toBeVisible();
   await page.getByTestId('scanner-close').click();
-  await expect(page.getByTestId('category-finished-goods-count')).toHaveText('1 / 28 counted');
+  await expect(page.getByTestId('category-finished-goods-count')).toHaveText('1 / 31 counted');
 });
 
 type ServerProduct = { id: number; default_code: string; entered_qty?: number };
@@ -119,7 +119,7 @@ test('the review lists what is not counted and the highest lines; the CSV matche
   await page.getByTestId('countsheet-search-close').click();
 
   await page.getByTestId('review-open').click();
-  await expect(page.getByTestId('review-summary')).toHaveText('58 of 60 products are not counted.');
+  await expect(page.getByTestId('review-summary')).toHaveText('61 of 63 products are not counted.');
   await expect(page.getByTestId('review-top-0')).toContainText('Garden Hose 15 m');
   await expect(page.getByTestId('review-top-1')).toContainText('Cocoa Powder');
   await expect(page.getByTestId('review-section-Raw Materials')).toHaveText('Raw Materials (31)');
@@ -131,7 +131,7 @@ test('the review lists what is not counted and the highest lines; the CSV matche
   await row.click();
   await card(page, rowName).getByRole('textbox').fill('3');
   await expect.poll(() => serverCount(rowName)).toBe(3);
-  await expect(page.getByTestId('review-summary')).toHaveText('57 of 60 products are not counted.');
+  await expect(page.getByTestId('review-summary')).toHaveText('60 of 63 products are not counted.');
 
   const [download] = await Promise.all([
     page.waitForEvent('download'),
@@ -164,7 +164,7 @@ test('the review lists what is not counted and the highest lines; the CSV matche
       return [fields[0], fields.at(-6)];
     }),
   );
-  expect(counts.size).toBe(60);
+  expect(counts.size).toBe(63);
   for (const product of server) {
     expect([product.default_code, counts.get(product.default_code)]).toEqual([
       product.default_code,
@@ -175,7 +175,7 @@ test('the review lists what is not counted and the highest lines; the CSV matche
   // Closing from the review: the dialog tells what is left.
   await page.getByTestId('review').getByText('Save and Close').click();
   await expect(page.getByTestId('modal-content')).toHaveText(
-    /^Are you sure you want to close the Inventory taken on: .+\?\n57 of 60 products are not counted\.$/,
+    /^Are you sure you want to close the Inventory taken on: .+\?\n60 of 63 products are not counted\.$/,
   );
   await page.getByText('Confirm').click();
   await expect(page.getByTestId('screen-message')).toBeVisible();

@@ -87,5 +87,5 @@ test('without a camera the scanner says so, and a typed code is counted', async 
   await found(page).getByRole('textbox').fill('2');
   await expect.poll(() => serverCount('Garden Hose 15 m')).toBe(2);
   await page.getByTestId('scanner-save').click();
-  await expect(page.getByTestId('category-finished-goods-count')).toHaveText('1 / 28 counted');
+  await expect(page.getByTestId('category-finished-goods-count')).toHaveText('1 / 31 counted');
 });

@@ -174,6 +174,10 @@ const FINISHED_ROWS: Row[] = [
   ['FG-2026', 'Cable Tie Pack (200)', 310.45, 'Box'],
   ['FG-2027', 'Motor Controller Board', 2150.8, 'Units'],
   ['FG-2028', 'Lithium Battery Pack 48 V', 28999, 'Units'],
+  // Coded by their barcodes: a GTIN-14, an EAN-13, and a UPC-A kept as 13 digits.
+  ['09506000134352', 'Herbal Tea Carton (20)', 240, 'Box'],
+  ['9521234543213', 'Vitamin C Tablets (60)', 315.5, 'Units'],
+  ['0036000291452', 'Facial Tissue Box (100)', 89.75, 'Units'],
 ];
 
 function demoCatalogue(): CatalogueItem[] {

@@ -1329,7 +1329,7 @@ describe('two connections to one database file', () => {
       assert.deepEqual(listed(), [5, 5, 5]);
       // The other process starts afresh on the same file with the demo catalogue.
       openDatabase({ ...settings, products: null, fresh: true }).close();
-      assert.deepEqual(listed(), [32, 32, 28]);
+      assert.deepEqual(listed(), [32, 32, 31]);
     } finally {
       db.close();
       fs.rmSync(dir, { recursive: true, force: true });

@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import App from './App';
 
@@ -26,10 +26,16 @@ jest.mock('./AppNavigation', () => {
   };
 });
 
+/** Draws the app once the look kept on the device has been read. */
+async function drawApp() {
+  render(<App />);
+  await act(async () => {});
+}
+
 describe('start-up', () => {
-  it('shows why when the server address is refused, and nothing else', () => {
+  it('shows why when the server address is refused, and nothing else', async () => {
     mockConfig.current = { ok: false, message: 'The production server address is not set.' };
-    render(<App />);
+    await drawApp();
     expect(screen.getByTestId('config-error')).toBeTruthy();
     expect(screen.getByText('The production server address is not set.')).toBeTruthy();
     expect(screen.queryByText('navigation')).toBeNull();
@@ -38,22 +44,22 @@ describe('start-up', () => {
   it.each([
     [false, false],
     [true, true],
-  ])('fonts loaded %p: navigation drawn %p', (loaded, drawn) => {
+  ])('fonts loaded %p: navigation drawn %p', async (loaded, drawn) => {
     mockConfig.current = { ok: true, baseUrl: 'http://127.0.0.1:8787' };
     mockFonts.loaded = loaded;
-    render(<App />);
+    await drawApp();
     expect(screen.queryByText('navigation') !== null).toBe(drawn);
   });
 });
 
-it('a navigation that throws while drawing leaves a message with a way back, not an empty page', () => {
+it('a navigation that throws while drawing leaves a message with a way back, not an empty page', async () => {
   mockConfig.current = { ok: true, baseUrl: 'http://127.0.0.1:8787' };
   mockFonts.loaded = true;
   mockNavigation.throws = true;
   // React reports the error the boundary caught.
   const report = jest.spyOn(console, 'error').mockImplementation(() => undefined);
   try {
-    render(<App />);
+    await drawApp();
     expect(screen.getByText('Something went wrong.')).toBeTruthy();
     mockNavigation.throws = false;
     fireEvent.press(screen.getByText('Back to start'));

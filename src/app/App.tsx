@@ -1,3 +1,4 @@
+import { useEffect, useState } from 'react';
 import { StatusBar } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -25,10 +26,19 @@ const sessionEnded = () => resetToSignInStack();
 export default function App() {
   const fontsLoaded = useFaces();
   useGlareLook(glareMode.useValue());
+  // The chosen look is read before the first screen draws, so it never flashes the other.
+  const [lookRead, setLookRead] = useState(false);
+  useEffect(() => {
+    let live = true;
+    void glareMode.load().then(() => live && setLookRead(true));
+    return () => {
+      live = false;
+    };
+  }, []);
 
   // A refused server address shows why, and no request is ever made.
   if (!apiConfig.ok) return <ConfigErrorScreen message={apiConfig.message} />;
-  if (!fontsLoaded) return null;
+  if (!fontsLoaded || !lookRead) return null;
 
   return (
     <SafeAreaProvider>

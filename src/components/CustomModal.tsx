@@ -4,6 +4,7 @@ import { Modal, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'r
 import { Palette } from '../theme/Palette';
 import { FONT_FACE } from '../theme/type';
 import { noop } from '../lib/noop';
+import { glareStyles, useGlare } from './glareLook';
 import { Icon, type IconName } from './Icon';
 import { modalAnimation } from './modalAnimation';
 
@@ -114,6 +115,7 @@ function CustomModalView({
         : 'exclamationcircleo';
   const single = variant === 'single';
   const narrow = useWindowDimensions().width < NARROW_WINDOW;
+  const glare = useGlare();
 
   return (
     <Modal
@@ -138,38 +140,67 @@ function CustomModalView({
             >
               <Glyph glyph={glyph} color={look.glyphColor} />
             </View>
-            <Text style={[styles.title, { color: look.titleColor }]} testID="modal-title">
+            <Text
+              style={[styles.title, { color: look.titleColor }, glare && glareStyles.text]}
+              testID="modal-title"
+            >
               {title}
             </Text>
           </View>
-          <Text style={styles.content} testID="modal-content">
+          <Text style={[styles.content, glare && glareStyles.text]} testID="modal-content">
             {content}
           </Text>
           {numberOfButton === 2 ? (
             <View style={[styles.footer, single && styles.footerEnd]} testID="modal-footer">
               {single ? null : (
                 <Pressable
-                  style={[styles.buttonOne, narrow && styles.narrowButton]}
+                  style={({ pressed }) => [
+                    styles.buttonOne,
+                    narrow && styles.narrowButton,
+                    glare && glareStyles.button,
+                    glare && !pressed && glareStyles.buttonPressed,
+                  ]}
                   onPress={buttonOneAction ?? noop}
                   accessibilityRole="button"
                   accessibilityLabel={buttonOneTitle}
                   testID="modal-button-one"
                 >
-                  <Text style={styles.buttonOneTitle}>{buttonOneTitle}</Text>
+                  {({ pressed }) => (
+                    <Text
+                      style={[
+                        styles.buttonOneTitle,
+                        glare && (pressed ? glareStyles.buttonText : glareStyles.buttonTextPressed),
+                      ]}
+                    >
+                      {buttonOneTitle}
+                    </Text>
+                  )}
                 </Pressable>
               )}
               <Pressable
-                style={[
+                style={({ pressed }) => [
                   styles.buttonTwo,
                   narrow && styles.narrowButton,
                   { backgroundColor: look.secondFill },
+                  glare && glareStyles.button,
+                  glare && pressed && glareStyles.buttonPressed,
                 ]}
                 onPress={buttonTwoAction}
                 accessibilityRole="button"
                 accessibilityLabel={buttonTwoTitle}
                 testID="modal-button-two"
               >
-                <Text style={styles.buttonTwoTitle}>{buttonTwoTitle}</Text>
+                {({ pressed }) => (
+                  <Text
+                    style={[
+                      styles.buttonTwoTitle,
+                      glare && glareStyles.buttonText,
+                      glare && pressed && glareStyles.buttonTextPressed,
+                    ]}
+                  >
+                    {buttonTwoTitle}
+                  </Text>
+                )}
               </Pressable>
             </View>
           ) : null}

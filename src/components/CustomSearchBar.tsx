@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 
 import { Palette } from '../theme/Palette';
 import { fieldFocusLook } from './focusLook';
+import { glareStyles, useGlare } from './glareLook';
 import { touchTarget } from './touchTarget';
 import { FONT_FACE } from '../theme/type';
 import { noop } from '../lib/noop';
@@ -24,15 +25,16 @@ function CustomSearchBarView({
   onClose = noop,
   testID = 'search',
 }: CustomSearchBarProps) {
+  const glare = useGlare();
   return (
-    <View style={styles.bar} testID={testID} {...fieldFocusLook}>
+    <View style={[styles.bar, glare && styles.glareBar]} testID={testID} {...fieldFocusLook}>
       {/* No keyboard kind and no capitalisation rule: the platform's defaults apply. */}
       <TextInput
-        style={styles.input}
+        style={[styles.input, glare && glareStyles.text]}
         value={value}
         onChangeText={onChange}
         placeholder="Search an Item"
-        placeholderTextColor={Palette.inputBorderGray}
+        placeholderTextColor={glare ? glareStyles.hint.color : Palette.inputBorderGray}
         testID={`${testID}-input`}
       />
       {/* Always shown, also while the field is empty; it never clears the text itself. */}
@@ -43,7 +45,11 @@ function CustomSearchBarView({
         accessibilityLabel="Clear the search"
         testID={`${testID}-close`}
       >
-        <Icon name="close" size={24} color={Palette.inputBorderGray} />
+        <Icon
+          name="close"
+          size={24}
+          color={glare ? glareStyles.text.color : Palette.inputBorderGray}
+        />
       </Pressable>
     </View>
   );
@@ -65,4 +71,9 @@ const styles = StyleSheet.create({
   },
   input: { flex: 1, marginLeft: 12, padding: 0, fontFamily: FONT_FACE, fontSize: 12 },
   close: { marginLeft: 0, marginVertical: -10, marginRight: -10 },
+  glareBar: {
+    borderWidth: 2,
+    borderColor: glareStyles.field.borderColor,
+    minHeight: glareStyles.field.height,
+  },
 });

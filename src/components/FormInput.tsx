@@ -13,6 +13,7 @@ import { Palette } from '../theme/Palette';
 import { FONT_FACE } from '../theme/type';
 import { noop } from '../lib/noop';
 import { fieldFocusLook } from './focusLook';
+import { glareStyles, useGlare } from './glareLook';
 import { Icon } from './Icon';
 import { touchTarget } from './touchTarget';
 
@@ -63,6 +64,8 @@ function FormInputView({
 }: FormInputProps) {
   // Password variant only: whether the typed text is shown.
   const [textShown, setTextShown] = useState(!startsMasked);
+  const glare = useGlare();
+  const label = [styles.label, glare && glareStyles.text];
 
   const field = (
     <TextInput
@@ -71,9 +74,14 @@ function FormInputView({
       {...fieldFocusLook}
       {...rest}
       testID={testID}
-      style={passwordField ? [styles.input, styles.besideEye] : styles.input}
+      style={[
+        styles.input,
+        passwordField && styles.besideEye,
+        glare && glareStyles.field,
+        glare && styles.glareRadius,
+      ]}
       placeholder={placeholder}
-      placeholderTextColor={Palette.inputBorderGray}
+      placeholderTextColor={glare ? glareStyles.hint.color : Palette.inputBorderGray}
       value={value}
       onChangeText={onChangeText}
       keyboardType={keyboardType}
@@ -84,7 +92,7 @@ function FormInputView({
   if (!passwordField) {
     return (
       <View>
-        {title ? <Text style={styles.label}>{titleName}</Text> : null}
+        {title ? <Text style={label}>{titleName}</Text> : null}
         {field}
       </View>
     );
@@ -93,7 +101,7 @@ function FormInputView({
   const glyph = textShown ? 'eye' : 'eye-off';
   return (
     <View>
-      <Text style={styles.label}>{titleName}</Text>
+      <Text style={label}>{titleName}</Text>
       <View>
         {field}
         <Pressable
@@ -103,7 +111,12 @@ function FormInputView({
           accessibilityLabel={textShown ? 'Hide password' : 'Show password'}
           testID={`${testID}-eye`}
         >
-          <Icon name={glyph} size={24} color={Palette.rockBlue} testID={`glyph-${glyph}`} />
+          <Icon
+            name={glyph}
+            size={24}
+            color={glare ? glareStyles.text.color : Palette.rockBlue}
+            testID={`glyph-${glyph}`}
+          />
         </Pressable>
       </View>
     </View>
@@ -128,6 +141,7 @@ const styles = StyleSheet.create({
   },
   // Room for the eye, so long text never runs under it.
   besideEye: { paddingRight: 44 },
+  glareRadius: { borderRadius: 10 },
   // Its glyph 10 from the right edge and 12 from the top, in a larger target.
   eye: { position: 'absolute', right: 0, top: 3 },
 });

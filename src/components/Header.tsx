@@ -1,6 +1,6 @@
 import { Icon } from './Icon';
 import { touchTarget } from './touchTarget';
-import { barLook } from './glareLook';
+import { barLook, glareStyles, useGlare } from './glareLook';
 import { memo, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
@@ -46,9 +46,15 @@ export function BackBar({
   right = <View style={styles.slot} />,
 }: BackBarProps) {
   const tablet = useIsTablet();
+  const glare = useGlare();
   return (
     <View
-      style={[styles.bar, tallOnTablet && tablet && styles.tabletBar, style]}
+      style={[
+        styles.bar,
+        tallOnTablet && tablet && styles.tabletBar,
+        style,
+        glare && glareStyles.bar,
+      ]}
       testID={testID}
       {...barLook}
     >
@@ -62,7 +68,7 @@ export function BackBar({
         <Icon name="back" size={24} color={Palette.white} />
       </Pressable>
       <Text
-        style={styles.title}
+        style={[styles.title, glare && glareStyles.barText]}
         numberOfLines={titleLines}
         maxFontSizeMultiplier={FIXED_ROW_FONT_SCALE}
         testID={titleTestID}

@@ -4,6 +4,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import { Palette } from '../theme/Palette';
 import { FONT_FACE } from '../theme/type';
 import { noop } from '../lib/noop';
+import { glareStyles, useGlare } from './glareLook';
 
 /** The two looks of the button. */
 export type PrimaryButtonType = 'primary' | 'secondary';
@@ -28,6 +29,7 @@ function PrimaryButtonView({
   isLoading = false,
   testID,
 }: PrimaryButtonProps) {
+  const glare = useGlare();
   const look = type === 'primary' ? primary : type === 'secondary' ? secondary : null;
   if (!look) return null;
 
@@ -38,14 +40,33 @@ function PrimaryButtonView({
       accessibilityRole="button"
       accessibilityLabel={title}
       testID={testID ?? buttonTestID(title)}
-      style={({ pressed }) => [look.button, pressed && styles.pressed]}
+      style={({ pressed }) => [
+        look.button,
+        pressed && styles.pressed,
+        glare && glareStyles.button,
+        glare && pressed && glareStyles.buttonPressed,
+      ]}
     >
-      <View style={styles.row}>
-        <Text style={look.title}>{title}</Text>
-        {isLoading ? (
-          <ActivityIndicator size="small" color={Palette.white} style={styles.spinner} />
-        ) : null}
-      </View>
+      {({ pressed }) => (
+        <View style={styles.row}>
+          <Text
+            style={[
+              look.title,
+              glare && glareStyles.buttonText,
+              glare && pressed && glareStyles.buttonTextPressed,
+            ]}
+          >
+            {title}
+          </Text>
+          {isLoading ? (
+            <ActivityIndicator
+              size="small"
+              color={glare && pressed ? glareStyles.buttonTextPressed.color : Palette.white}
+              style={styles.spinner}
+            />
+          ) : null}
+        </View>
+      )}
     </Pressable>
   );
 }

@@ -54,3 +54,8 @@ export const badgeLook = { dataSet: { look: 'badge' } } as object;
 
 /** Whether this platform draws the glare look. */
 export const GLARE_LOOK = true;
+
+/** Web: the page style draws the look, so the controls keep their house styles. */
+export const useGlare = (): boolean => false;
+
+export { glareStyles } from './glareStyles';

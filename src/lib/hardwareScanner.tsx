@@ -3,6 +3,7 @@ import { StyleSheet, TextInput } from 'react-native';
 
 import { BURST_MAX_GAP_MS, BURST_MIN_LENGTH } from '../domain/scanning';
 import { takeFieldScans } from './scanSink';
+import { giveScannerFieldKey } from './slowKeys';
 
 export type HardwareScannerProps = {
   /** Off while another screen or a dialog is in front. */
@@ -40,6 +41,9 @@ export function HardwareScanner({ enabled, onScan }: HardwareScannerProps) {
     const now = Date.now();
     // A pause longer than a scanner's starts the burst again from the newest keys.
     const added = next.startsWith(text) ? next.slice(text.length) : next;
+    // The keys as typed, for a multiplier's digits; a text that shrank lost a key.
+    if (next.length < text.length && text.startsWith(next)) giveScannerFieldKey('Backspace', now);
+    else for (const key of added) giveScannerFieldKey(key, now);
     setText(now - last.current > BURST_MAX_GAP_MS ? added : next);
     last.current = now;
   };

@@ -1,5 +1,6 @@
 import { useEffect, useRef } from 'react';
 
+import { GROUP_SEPARATOR } from '../domain/gs1';
 import { emptyBurst, feedBurst } from '../domain/scanning';
 import type { HardwareScannerProps } from './hardwareScanner';
 import { takeFieldScans } from './scanSink';
@@ -24,12 +25,15 @@ export function HardwareScanner({ enabled, onScan }: HardwareScannerProps) {
     if (!enabled) return;
     let state = emptyBurst;
     const onKey = (event: KeyboardEvent) => {
-      if (event.ctrlKey || event.metaKey || event.altKey) {
-        state = emptyBurst;
+      // A scanner types a GS1 code's group separator as Ctrl+], its ASCII control key.
+      const separator = event.ctrlKey && !event.metaKey && !event.altKey && event.key === ']';
+      if (!separator && (event.ctrlKey || event.metaKey || event.altKey)) {
+        // The modifier's own key is no shortcut yet.
+        if (event.key !== 'Control') state = emptyBurst;
         return;
       }
       const next = feedBurst(state, {
-        key: event.key,
+        key: separator ? GROUP_SEPARATOR : event.key,
         time: event.timeStamp,
         inField: inField(event.target),
       });

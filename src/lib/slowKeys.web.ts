@@ -1,5 +1,7 @@
 import { useEffect, useRef } from 'react';
 
+import { createSlowKeyFilter } from './slowKeyFilter';
+
 const TEXTLESS = new Set(['checkbox', 'radio', 'button', 'submit', 'reset', 'range', 'file']);
 
 const inField = (target: EventTarget | null) =>
@@ -19,22 +21,14 @@ export function useSlowKeys(enabled: boolean, gapMs: number, onKey: (key: string
   });
   useEffect(() => {
     if (!enabled) return;
-    let last = -Infinity;
-    let timer: ReturnType<typeof setTimeout> | undefined;
+    const keys = createSlowKeyFilter(gapMs, (key) => latest.current(key));
     const onKeyDown = (event: KeyboardEvent) => {
-      const quick = event.timeStamp - last <= gapMs;
-      last = event.timeStamp;
-      clearTimeout(timer);
-      if (quick || event.ctrlKey || event.metaKey || event.altKey || inField(event.target)) {
-        return;
-      }
-      const { key } = event;
-      if ([...key].length !== 1 && key !== 'Backspace') return;
-      timer = setTimeout(() => latest.current(key), gapMs + 10);
+      const skip = event.ctrlKey || event.metaKey || event.altKey || inField(event.target);
+      keys.key(event.key, event.timeStamp, skip);
     };
     document.addEventListener('keydown', onKeyDown, true);
     return () => {
-      clearTimeout(timer);
+      keys.stop();
       document.removeEventListener('keydown', onKeyDown, true);
     };
   }, [enabled, gapMs]);

@@ -1,6 +1,7 @@
 import { memo, useRef } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { glareStyles, useGlare } from '../../components/glareLook';
 import { useIsTablet } from '../../lib/device';
 import { Palette } from '../../theme/Palette';
 import { FIXED_ROW_FONT_SCALE, FONT_FACE } from '../../theme/type';
@@ -13,6 +14,8 @@ function ItemCardView(props: ItemCardProps) {
   const tablet = useIsTablet();
   const field = useRef<TextInput>(null);
   const card = useItemCard(props, field);
+  const glare = useGlare();
+  const ink = glare && glareStyles.text;
 
   return (
     <View style={styles.card} testID={`item-card-${item.id}`}>
@@ -21,18 +24,22 @@ function ItemCardView(props: ItemCardProps) {
         <View style={styles.product}>
           <Text
             maxFontSizeMultiplier={FIXED_ROW_FONT_SCALE}
-            style={styles.name}
+            style={[styles.name, ink]}
             numberOfLines={2}
             ellipsizeMode="tail"
           >
             {card.name}
           </Text>
-          <Text maxFontSizeMultiplier={FIXED_ROW_FONT_SCALE} style={styles.code} numberOfLines={1}>
+          <Text
+            maxFontSizeMultiplier={FIXED_ROW_FONT_SCALE}
+            style={[styles.code, glare && glareStyles.hint]}
+            numberOfLines={1}
+          >
             {card.code}
           </Text>
           <Text
             maxFontSizeMultiplier={FIXED_ROW_FONT_SCALE}
-            style={styles.price}
+            style={[styles.price, ink]}
             numberOfLines={1}
             testID={`price-line-${item.id}`}
           >
@@ -40,7 +47,7 @@ function ItemCardView(props: ItemCardProps) {
           </Text>
           <Text
             maxFontSizeMultiplier={FIXED_ROW_FONT_SCALE}
-            style={styles.value}
+            style={[styles.value, ink]}
             numberOfLines={1}
             testID={`line-value-${item.id}`}
           >
@@ -51,7 +58,13 @@ function ItemCardView(props: ItemCardProps) {
           <TextInput
             ref={field}
             maxFontSizeMultiplier={FIXED_ROW_FONT_SCALE}
-            style={[styles.field, tablet && styles.tabletField, styles[card.look]]}
+            style={[
+              styles.field,
+              tablet && styles.tabletField,
+              styles[card.look],
+              glare && glareStyles.field,
+              glare && card.look === 'selected' && glareStyles.fieldSelected,
+            ]}
             value={card.shown}
             onChangeText={(raw) => card.onChangeTextTimed(raw, Date.now())}
             onSubmitEditing={() => card.onFieldEnd(Date.now())}
@@ -60,7 +73,7 @@ function ItemCardView(props: ItemCardProps) {
             autoFocus={autoFocus}
             selectTextOnFocus={selectTextOnFocus}
             placeholder="-"
-            placeholderTextColor={Palette.rockBlue}
+            placeholderTextColor={glare ? glareStyles.hint.color : Palette.rockBlue}
             keyboardType="decimal-pad"
             accessibilityLabel={card.label}
             testID={`count-input-${item.id}`}
@@ -68,7 +81,11 @@ function ItemCardView(props: ItemCardProps) {
           {card.unsaved !== null ? (
             <Text
               maxFontSizeMultiplier={FIXED_ROW_FONT_SCALE}
-              style={[styles.unsaved, card.waiting && styles.waiting]}
+              style={[
+                styles.unsaved,
+                card.waiting && styles.waiting,
+                glare && (card.waiting ? glareStyles.hint : glareStyles.alarm),
+              ]}
               testID={`count-unsaved-${item.id}`}
             >
               {card.unsaved}

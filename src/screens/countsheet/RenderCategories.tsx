@@ -1,3 +1,4 @@
+import { glareStyles, useGlare } from '../../components/glareLook';
 import { Icon } from '../../components/Icon';
 import { memo } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
@@ -27,9 +28,15 @@ function RenderCategoriesView({
   isTouchable = false,
 }: RenderCategoriesProps) {
   const id = title.toLowerCase().replace(/\s+/g, '-');
+  const glare = useGlare();
   return (
     <Pressable
-      style={({ pressed }) => [styles.card, pressed && styles.pressed]}
+      style={({ pressed }) => [
+        styles.card,
+        pressed && styles.pressed,
+        glare && styles.glareCard,
+        glare && pressed && glareStyles.bar,
+      ]}
       onPress={handleOnPress}
       disabled={isTouchable}
       accessibilityRole="button"
@@ -37,26 +44,34 @@ function RenderCategoriesView({
       accessibilityState={{ disabled: isTouchable }}
       testID={`category-${id}`}
     >
-      <View style={styles.top}>
-        <View style={styles.badge}>
-          <Icon name="grid" size={14} color={Palette.yellowGreen} />
-        </View>
-        <Text style={styles.caption}>Category</Text>
-      </View>
-      <View style={styles.bottom}>
-        <Text style={styles.title}>{title}</Text>
-        {loader ? (
-          <ActivityIndicator
-            size="small"
-            color={Palette.ultramarineBlue}
-            testID={`category-${id}-loader`}
-          />
-        ) : (
-          <Text style={styles.count} testID={`category-${id}-count`}>
-            {`${shown(count)} / ${shown(total)} counted`}
-          </Text>
-        )}
-      </View>
+      {({ pressed }) => {
+        // Pressed, the glare look draws the card white on black.
+        const ink = glare && (pressed ? glareStyles.barText : glareStyles.text);
+        return (
+          <>
+            <View style={styles.top}>
+              <View style={[styles.badge, glare && glareStyles.bar]}>
+                <Icon name="grid" size={14} color={Palette.yellowGreen} />
+              </View>
+              <Text style={[styles.caption, ink]}>Category</Text>
+            </View>
+            <View style={styles.bottom}>
+              <Text style={[styles.title, ink]}>{title}</Text>
+              {loader ? (
+                <ActivityIndicator
+                  size="small"
+                  color={Palette.ultramarineBlue}
+                  testID={`category-${id}-loader`}
+                />
+              ) : (
+                <Text style={[styles.count, ink]} testID={`category-${id}-count`}>
+                  {`${shown(count)} / ${shown(total)} counted`}
+                </Text>
+              )}
+            </View>
+          </>
+        );
+      }}
     </Pressable>
   );
 }
@@ -64,6 +79,7 @@ function RenderCategoriesView({
 export const RenderCategories = memo(RenderCategoriesView);
 
 const styles = StyleSheet.create({
+  glareCard: { borderWidth: 2, borderColor: glareStyles.text.color, opacity: 1 },
   card: {
     borderWidth: 1,
     borderColor: Palette.lightInkBlue,

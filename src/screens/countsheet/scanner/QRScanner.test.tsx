@@ -442,4 +442,37 @@ describe('counting by scanning', () => {
     await waitFor(() => expect(api.deleteCount).toHaveBeenCalledWith(11, OVERVIEW));
     expect(api.updateItemCount).toHaveBeenCalledTimes(1);
   });
+
+  it("digits typed at a person's pace into the scanner's field make the next burst add that many", async () => {
+    let now = 10_000;
+    const clock = jest.spyOn(Date, 'now').mockImplementation(() => now);
+    try {
+      countByScanning.set(true);
+      renderScanner();
+      await screen.findByTestId('scanner-waiting');
+      const field = screen.getByTestId('hardware-scanner-input', { includeHiddenElements: true });
+      const type = (text: string, gapMs: number) => {
+        now += gapMs;
+        fireEvent.changeText(field, text);
+      };
+      // A person's keys, far apart, each starting the field's text anew; one taken back.
+      type('1', 400);
+      type('13', 150);
+      type('', 150);
+      type('2', 150);
+      await waitFor(() =>
+        expect(screen.getByTestId('scan-count-multiplier')).toHaveTextContent('× 12'),
+      );
+      // The burst's own digits are no multiplier.
+      now += 400;
+      for (const text of ['R', 'RM', 'RM-', 'RM-1', 'RM-10', 'RM-100', 'RM-1001']) type(text, 5);
+      fireEvent(field, 'submitEditing');
+      expect(await screen.findByTestId('scan-count-total')).toHaveTextContent('12');
+      await waitFor(() => expect(api.updateItemCount).toHaveBeenCalledWith(11, OVERVIEW, '12'));
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      expect(screen.queryByTestId('scan-count-multiplier')).toBeNull();
+    } finally {
+      clock.mockRestore();
+    }
+  });
 });
