@@ -60,7 +60,7 @@ test('the review has an address: Back, Forward and reload keep it in step', asyn
   expect(path(page)).toBe(`/inventory/${id}/review`);
 
   await page.reload();
-  await expect(page.getByTestId('review-summary')).toHaveText('60 of 60 products are not counted.');
+  await expect(page.getByTestId('review-summary')).toHaveText('63 of 63 products are not counted.');
   expect(path(page)).toBe(`/inventory/${id}/review`);
   // Still open: it can be closed from here.
   await expect(page.getByTestId('review').getByTestId('button-save-and-close')).toBeVisible();

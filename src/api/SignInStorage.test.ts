@@ -200,9 +200,10 @@ describe('reading', () => {
 });
 
 describe('clearStorage', () => {
-  it('removes every key but the unsent counts, again for late writes, then the password', async () => {
+  it('removes every key but the unsent counts and scan notes, again for late writes, then the password', async () => {
     await saveLogin('ann', PASSWORD, '7', 'Ann');
     await AsyncStorage.setItem('outbox:7', '{"v":1,"entries":[]}');
+    await AsyncStorage.setItem('scanNotes:ann:5', '{"v":1,"scans":[]}');
     const steps: string[] = [];
     kv.getAllKeys.mockName('list');
     kv.multiRemove.mockName('remove ');
@@ -224,7 +225,7 @@ describe('clearStorage', () => {
       'delete stocktake.password',
     ]);
     for (const key of KEYS) expect(await getStoredValue(key)).toBeUndefined();
-    expect(await AsyncStorage.getAllKeys()).toEqual(['outbox:7']);
+    expect([...(await AsyncStorage.getAllKeys())].sort()).toEqual(['outbox:7', 'scanNotes:ann:5']);
   });
 
   it.each(['getAllKeys', 'multiRemove', 'deleteItemAsync'] as const)(

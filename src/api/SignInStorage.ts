@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { clearSecrets, registerSecret } from '../lib/debugLog';
-import { OUTBOX_KEY_PREFIX } from '../lib/storageKeys';
+import { keptAtLogout } from '../lib/storageKeys';
 import { passwordStore } from './secureStore';
 
 /**
@@ -78,15 +78,15 @@ export async function getStoredCredentials(): Promise<StoredCredentials> {
 }
 
 /**
- * Removes everything but the counts not yet sent, which stay for this user's next
- * sign-in; a failing step ends it, and what was not yet removed stays.
+ * Removes everything but the counts not yet sent and the codes scanned and not found,
+ * which stay for this user's next sign-in; a failing step ends it, and what was not yet
+ * removed stays.
  */
 export async function clearStorage(): Promise<void> {
   // Calls from now on find no password, whatever step the clearing has reached.
   hold(undefined);
   try {
-    const removable = (keys: readonly string[]) =>
-      keys.filter((key) => !key.startsWith(OUTBOX_KEY_PREFIX));
+    const removable = (keys: readonly string[]) => keys.filter((key) => !keptAtLogout(key));
     await AsyncStorage.multiRemove(removable(await AsyncStorage.getAllKeys()));
     // Also takes keys written since they were listed.
     await AsyncStorage.multiRemove(removable(await AsyncStorage.getAllKeys()));

@@ -4,6 +4,16 @@
  */
 export const OUTBOX_KEY_PREFIX = 'outbox:';
 
+/** A user's codes scanned and not found, per inventory: a list they made, kept like the outbox. */
+export const SCAN_NOTES_KEY_PREFIX = 'scanNotes:';
+
+export const scanNotesKey = (user: string, overviewId: number) =>
+  `${SCAN_NOTES_KEY_PREFIX}${encodeURIComponent(user)}:${overviewId}`;
+
+/** Whether logout leaves a key in place: it holds something the user made and has not sent. */
+export const keptAtLogout = (key: string) =>
+  key.startsWith(OUTBOX_KEY_PREFIX) || key.startsWith(SCAN_NOTES_KEY_PREFIX);
+
 /** The user's outbox. */
 export const outboxKey = (user: string) => `${OUTBOX_KEY_PREFIX}${encodeURIComponent(user)}`;
 

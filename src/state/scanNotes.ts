@@ -10,14 +10,12 @@ import {
   type ScanOutcome,
 } from '../domain/scanNotes';
 import { debugLog } from '../lib/debugLog';
+import { scanNotesKey } from '../lib/storageKeys';
 
 export type NotesStorage = {
   read: (key: string) => Promise<string | null>;
   write: (key: string, value: string | null) => Promise<void>;
 };
-
-const notesKey = (user: string, overviewId: number) =>
-  `scanNotes:${encodeURIComponent(user)}:${overviewId}`;
 
 /**
  * The user's scan notes per inventory, kept on the device: a list the user made, like
@@ -43,7 +41,7 @@ export function createScanNotes(
       held.clear();
       heldUser = user;
     }
-    return user === undefined ? undefined : notesKey(user, overviewId);
+    return user === undefined ? undefined : scanNotesKey(user, overviewId);
   }
 
   async function current(key: string): Promise<ScanNotes> {
