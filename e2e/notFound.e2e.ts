@@ -61,20 +61,20 @@ test('codes scanned and not found are kept for the review and the export, until 
     ['ZZ-1002', 'after Cocoa Powder'],
     ['ZZ-1003', 'after Cocoa Powder'],
   ];
-  const review = async () => {
-    await page.getByTestId('review-open').click();
+  const listed = async () => {
     for (const [index, [code, after]] of expected.entries()) {
       await expect(page.getByTestId(`review-not-found-${index}`)).toContainText(code);
       await expect(page.getByTestId(`review-not-found-${index}`)).toContainText(after);
     }
     await expect(page.getByTestId('review-not-found-3')).toHaveCount(0);
   };
-  await review();
+  await page.getByTestId('review-open').click();
+  await listed();
 
-  // Kept on the device: a reload brings them back.
+  // Kept on the device: a reload of the review's address brings them back.
   await page.reload();
-  await expect(page.getByTestId('category-raw-materials-count')).toHaveText('0 / 32 counted');
-  await review();
+  await expect(page.getByTestId('review-summary')).toBeVisible();
+  await listed();
 
   const lines = await exported(page);
   const section = lines.indexOf('"Scanned, not found"');
@@ -90,7 +90,7 @@ test('codes scanned and not found are kept for the review and the export, until 
   await page.getByTestId('review-not-found-remove-1').click();
   await expect(page.getByTestId('review-not-found-1')).toContainText('ZZ-1003');
   expect(await keptNotes(page)).toHaveLength(1);
-  await page.getByText('Save and Close').click();
+  await page.getByTestId('review').getByText('Save and Close').click();
   await page.getByText('Confirm').click();
   await expect(page.getByTestId('screen-message')).toBeVisible();
   await expect.poll(() => keptNotes(page)).toEqual([]);
