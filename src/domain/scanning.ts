@@ -1,3 +1,5 @@
+import { countValue } from './countText';
+
 /**
  * A hardware scanner paired as a keyboard types a code as keystrokes, far faster than a
  * person can, and ends it with Enter or Tab. What tells the two apart is the timing.
@@ -150,7 +152,7 @@ export function shownCount(
 ): string | undefined {
   if (pending !== undefined) {
     if (pending === '' || pending === '-') return undefined;
-    if (/^-?(?=[^-]*\d)\d*\.?\d*$/.test(pending)) return pending;
+    if (countValue(pending) !== undefined) return pending;
   }
   return enteredQty === undefined || !Number.isFinite(enteredQty) ? undefined : String(enteredQty);
 }

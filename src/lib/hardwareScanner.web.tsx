@@ -4,16 +4,7 @@ import { GROUP_SEPARATOR } from '../domain/gs1';
 import { emptyBurst, feedBurst } from '../domain/scanning';
 import type { HardwareScannerProps } from './hardwareScanner';
 import { takeFieldScans } from './scanSink';
-
-// Inputs that take no text: a focused switch must not swallow the next scan.
-const TEXTLESS = new Set(['checkbox', 'radio', 'button', 'submit', 'reset', 'range', 'file']);
-
-/** A key that lands in a text field is that field's text, however fast it came. */
-const inField = (target: EventTarget | null) =>
-  target instanceof HTMLElement &&
-  (target.isContentEditable ||
-    target.tagName === 'TEXTAREA' ||
-    (target instanceof HTMLInputElement && !TEXTLESS.has(target.type)));
+import { isTextTarget } from './textTarget.web';
 
 /** Listens to the page's keys while enabled; draws nothing. */
 export function HardwareScanner({ enabled, onScan }: HardwareScannerProps) {
@@ -35,7 +26,7 @@ export function HardwareScanner({ enabled, onScan }: HardwareScannerProps) {
       const next = feedBurst(state, {
         key: separator ? GROUP_SEPARATOR : event.key,
         time: event.timeStamp,
-        inField: inField(event.target),
+        inField: isTextTarget(event.target),
       });
       state = next.state;
       if (next.code === undefined) return;

@@ -1,14 +1,7 @@
 import { useEffect, useRef } from 'react';
 
 import { createSlowKeyFilter } from './slowKeyFilter';
-
-const TEXTLESS = new Set(['checkbox', 'radio', 'button', 'submit', 'reset', 'range', 'file']);
-
-const inField = (target: EventTarget | null) =>
-  target instanceof HTMLElement &&
-  (target.isContentEditable ||
-    target.tagName === 'TEXTAREA' ||
-    (target instanceof HTMLInputElement && !TEXTLESS.has(target.type)));
+import { isTextTarget } from './textTarget.web';
 
 /**
  * The page's keys typed at a person's pace, outside text fields, while enabled: a key
@@ -23,7 +16,7 @@ export function useSlowKeys(enabled: boolean, gapMs: number, onKey: (key: string
     if (!enabled) return;
     const keys = createSlowKeyFilter(gapMs, (key) => latest.current(key));
     const onKeyDown = (event: KeyboardEvent) => {
-      const skip = event.ctrlKey || event.metaKey || event.altKey || inField(event.target);
+      const skip = event.ctrlKey || event.metaKey || event.altKey || isTextTarget(event.target);
       keys.key(event.key, event.timeStamp, skip);
     };
     document.addEventListener('keydown', onKeyDown, true);
