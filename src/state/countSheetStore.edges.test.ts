@@ -9,6 +9,7 @@ import {
   type CountSheetStoreOptions,
   type SessionCredentials,
 } from './countSheetStore';
+import { outboxSendingKey } from '../lib/storageKeys';
 import { decodeOutbox, memoryOutboxStorage, outboxKey, outboxSideKey } from './outbox';
 
 // Two tabs on one device, sign-in and logout, storage that fails: the engine at its edges.
@@ -185,6 +186,61 @@ describe('two tabs of one user', () => {
     b.server.answerAll('post');
     await turns();
     expect(a.server.posts()).toHaveLength(1);
+    a.engine.dispose();
+    b.engine.dispose();
+  });
+});
+
+describe('a tab closed while its count is on the wire', () => {
+  it('lets go of the product, and the next tab sends its newer count again once the old one may have landed', async () => {
+    const storage = memoryOutboxStorage();
+    const hub = memoryTabHub();
+    const a = engineOn(storage, { link: hub.link(), orphanGraceMs: 60 });
+    const b = engineOn(storage, { link: hub.link(), orphanGraceMs: 60 });
+    await a.engine.actions.signIn('7');
+    await b.engine.actions.signIn('7');
+    void a.engine.actions.typeCount(1, '', 9);
+    await turns();
+    expect(a.server.open('delete')).toHaveLength(1);
+    void b.engine.actions.typeCount(1, '12', 9);
+    await turns();
+    expect(b.server.open('post')).toHaveLength(0);
+    // Tab A is closed: its lock goes, its delete is still on the way.
+    a.engine.dispose();
+    await turns();
+    expect(b.server.open('post').map((c) => c.args[2])).toEqual(['12']);
+    b.server.answerAll('post');
+    // The closed tab's delete lands after B's post...
+    a.server.answerAll('delete');
+    await turns();
+    expect(b.server.posts()).toHaveLength(1);
+    // ...so B sends its count again once the delete has had time to land.
+    await wait(100);
+    expect(b.server.open('post').map((c) => c.args[2])).toEqual(['12']);
+    b.server.answerAll('post');
+    await turns();
+    expect(stored(storage)).toBeUndefined();
+    expect(storage.data.has(outboxSendingKey('7'))).toBe(false);
+    b.engine.dispose();
+  });
+
+  it('a send that ends in its own tab leaves no mark, so the next one is not sent twice', async () => {
+    const storage = memoryOutboxStorage();
+    const hub = memoryTabHub();
+    const a = engineOn(storage, { link: hub.link(), orphanGraceMs: 30 });
+    const b = engineOn(storage, { link: hub.link(), orphanGraceMs: 30 });
+    await a.engine.actions.signIn('7');
+    await b.engine.actions.signIn('7');
+    void a.engine.actions.typeCount(1, '5', 9);
+    await turns();
+    a.server.failAll('post');
+    await turns();
+    void b.engine.actions.typeCount(1, '6', 9);
+    await turns();
+    b.server.answerAll('post');
+    await wait(80);
+    expect(b.server.posts()).toHaveLength(1);
+    expect(storage.data.has(outboxSendingKey('7'))).toBe(false);
     a.engine.dispose();
     b.engine.dispose();
   });

@@ -38,6 +38,12 @@ class SupersededElsewhere extends Error {
 /** How long another tab's stored count waits before this tab takes it over. */
 export const ADOPT_AFTER_MS = 15_000;
 
+/**
+ * How long a send that a closed tab left on the wire may still take to reach the server;
+ * the count that follows it is sent again after that long, so that it lands last.
+ */
+export const ORPHAN_GRACE_MS = 5_000;
+
 /** How often a paused outbox tries one count again after a 401. */
 export const AUTH_CHECK_MS = 60_000;
 
@@ -49,6 +55,7 @@ export type WritePipelineOptions = {
   now: () => number;
   retryDelayMs?: (attempt: number) => number;
   authCheckMs?: number;
+  orphanGraceMs?: number;
   notify?: (notice: WriteNotice) => void;
   /** The other tabs of this device. */
   link?: TabLink;
@@ -76,6 +83,9 @@ export function createWritePipeline(options: WritePipelineOptions) {
   const { onSaved, onSent, onUnsent, onAuthPaused } = options;
   const retryDelayMs = options.retryDelayMs ?? backoffMs;
   const authCheckMs = options.authCheckMs ?? AUTH_CHECK_MS;
+  const orphanGraceMs = options.orphanGraceMs ?? ORPHAN_GRACE_MS;
+  // Tells this tab's send marks from those of tabs that are gone.
+  const tabId = `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
   const lock = lockOf(storage);
   const outbox = createOutbox(storage, {
     foreign: (found) => learn(found),
@@ -115,7 +125,20 @@ export function createWritePipeline(options: WritePipelineOptions) {
   const stopSavingWatches = () => {
     savingWatches.forEach((timer) => clearTimeout(timer));
     savingWatches.clear();
+    graceWaits.forEach((stop) => stop());
   };
+  // Cut short when the session or the engine ends: the send then checks which it was.
+  const graceWaits = new Set<() => void>();
+  const graceFor = (ms: number) =>
+    new Promise<void>((resolve) => {
+      const stop = () => {
+        clearTimeout(timer);
+        graceWaits.delete(stop);
+        resolve();
+      };
+      const timer = setTimeout(stop, ms);
+      graceWaits.add(stop);
+    });
 
   // Texts with a decimal comma wait for typing to pause before they go out; they are in
   // the outbox meanwhile, so a kill loses nothing.
@@ -135,7 +158,8 @@ export function createWritePipeline(options: WritePipelineOptions) {
       const own = session;
       // On the device before it goes out: a kill from here on loses nothing.
       await outbox.flushed();
-      if (session !== own) throw new ApiError('signedOut', 'POST', '/data', 'session ended');
+      if (session !== own || ended)
+        throw new ApiError('signedOut', 'POST', '/data', 'session ended');
       if (authPaused && probe.key !== key) {
         throw new ApiError('http', 'POST', '/data', 'waiting for a new sign-in', 401);
       }
@@ -161,13 +185,29 @@ export function createWritePipeline(options: WritePipelineOptions) {
             Promise.race([
               gone,
               (async () => {
-                if (!(await outbox.isNewest(key, entry))) throw new SupersededElsewhere();
-                // Ended while it waited: nothing of a session goes out after it.
-                if (session !== own)
-                  throw new ApiError('signedOut', 'POST', '/data', 'session ended');
-                await post();
-                // Off the device before another tab may check it.
-                await outbox.remove(key, entry);
+                // Where other tabs share the outbox, the send is marked there while it is on
+                // the wire: a tab closed mid-send lets go of the lock with its request still
+                // on the way, and the next sender must make sure its own lands after it.
+                const claim = link
+                  ? await outbox.beginSend(key, entry, tabId)
+                  : { newest: await outbox.isNewest(key, entry), orphaned: false };
+                if (!claim.newest) throw new SupersededElsewhere();
+                try {
+                  // Ended while it waited: nothing of a session (or of a closed tab) goes
+                  // out after it. The lock may have been let go already when the tab ended.
+                  if (session !== own || ended)
+                    throw new ApiError('signedOut', 'POST', '/data', 'session ended');
+                  await post();
+                  if (claim.orphaned) {
+                    await graceFor(orphanGraceMs);
+                    if (session === own && !ended) await post();
+                  }
+                  // Off the device before another tab may check it.
+                  await outbox.remove(key, entry);
+                } finally {
+                  // A closed tab's mark stays: it is how the next sender learns of it.
+                  if (link && !ended) await outbox.endSend(own.user, key, tabId);
+                }
               })(),
             ]),
           );
