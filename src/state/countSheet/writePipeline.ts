@@ -3,11 +3,13 @@ import { markWhileWaiting, SAVING_MARK_AFTER_MS } from '../../domain/countPostin
 import { heldReason, isHeldMark, type UnsavedReason } from '../../domain/countText';
 import { debugLog } from '../../lib/debugLog';
 import { createKeyedPause } from '../../lib/keyedPause';
+import { createTimerSet } from '../../lib/timerSet';
 import { backoffMs, createWriteQueues, type WriteEvent } from '../../lib/orderedWrites';
 import { sendLockName } from '../../lib/storageKeys';
 import type { TabLink } from '../../lib/tabLink';
 import { createOutbox, lockOf, sameEntry, type OutboxEntry, type OutboxStorage } from '../outbox';
 import type { OutboxWrite } from '../outboxFormat';
+import { createAuthPause } from './authPause';
 import { countKey, ofInventory, parseKey } from './keys';
 import { isAuthFailure, refusalOf } from './refusals';
 import type { Rows } from './rows';
@@ -94,8 +96,6 @@ export function createWritePipeline(options: WritePipelineOptions) {
   let session: Session | undefined;
   /** Settles once the session being opened is open: writes typed meanwhile wait for it. */
   let opening: Promise<void> | undefined;
-  let authPaused = false;
-  let probe: { key?: string; timer?: ReturnType<typeof setTimeout> } = {};
   let failureTold = false;
   let unkeptTold = false;
   let ended = false;
@@ -109,35 +109,11 @@ export function createWritePipeline(options: WritePipelineOptions) {
   const syncUnsent = () => onUnsent(outbox.size());
 
   // A request with no answer for a while says so on its row, long before it times out;
-  // its answer or failure sets the row's mark as always.
-  const savingWatches = new Set<ReturnType<typeof setTimeout>>();
-  function watchSaving(key: string): () => void {
-    const timer = setTimeout(() => {
-      savingWatches.delete(timer);
+  // its answer or failure sets the row's mark as always. The waits end with the session.
+  const timers = createTimerSet();
+  const watchSaving = (key: string) =>
+    timers.after(SAVING_MARK_AFTER_MS, () => {
       if (entries.has(key)) rows.set(key, markWhileWaiting(rows.mark(key)));
-    }, SAVING_MARK_AFTER_MS);
-    savingWatches.add(timer);
-    return () => {
-      clearTimeout(timer);
-      savingWatches.delete(timer);
-    };
-  }
-  const stopSavingWatches = () => {
-    savingWatches.forEach((timer) => clearTimeout(timer));
-    savingWatches.clear();
-    graceWaits.forEach((stop) => stop());
-  };
-  // Cut short when the session or the engine ends: the send then checks which it was.
-  const graceWaits = new Set<() => void>();
-  const graceFor = (ms: number) =>
-    new Promise<void>((resolve) => {
-      const stop = () => {
-        clearTimeout(timer);
-        graceWaits.delete(stop);
-        resolve();
-      };
-      const timer = setTimeout(stop, ms);
-      graceWaits.add(stop);
     });
 
   // Texts with a decimal comma wait for typing to pause before they go out; they are in
@@ -160,7 +136,7 @@ export function createWritePipeline(options: WritePipelineOptions) {
       await outbox.flushed();
       if (session !== own || ended)
         throw new ApiError('signedOut', 'POST', '/data', 'session ended');
-      if (authPaused && probe.key !== key) {
+      if (auth.blocks(key)) {
         throw new ApiError('http', 'POST', '/data', 'waiting for a new sign-in', 401);
       }
       const { overviewId, productId, write } = entry;
@@ -199,7 +175,7 @@ export function createWritePipeline(options: WritePipelineOptions) {
                     throw new ApiError('signedOut', 'POST', '/data', 'session ended');
                   await post();
                   if (claim.orphaned) {
-                    await graceFor(orphanGraceMs);
+                    await timers.wait(orphanGraceMs);
                     if (session === own && !ended) await post();
                   }
                   // Off the device before another tab may check it.
@@ -213,14 +189,22 @@ export function createWritePipeline(options: WritePipelineOptions) {
           );
         }
       } catch (error) {
-        if (isAuthFailure(error)) pauseForSignIn();
+        if (isAuthFailure(error)) auth.refused();
         throw error;
       }
-      if (authPaused && probe.key === key) resumeSending();
+      auth.sent(key);
       onSent(overviewId);
     },
   });
   queues.listen(onWriteEvent);
+
+  const auth = createAuthPause({
+    checkMs: authCheckMs,
+    kept: () => entries.keys(),
+    retryKey: (key) => queues.retryKey(key),
+    retryAll: () => queues.retryNow(),
+    onChange: onAuthPaused,
+  });
 
   const unlisten = link?.listen((message) => {
     if (!isWriteMessage(message) || message.user !== session?.user) return;
@@ -230,41 +214,6 @@ export function createWritePipeline(options: WritePipelineOptions) {
   const tell = (t: WriteMessage['t'], entry: OutboxEntry) => {
     if (session) link?.post({ t, user: session.user, entry } satisfies WriteMessage);
   };
-
-  function pauseForSignIn() {
-    probe.key = undefined;
-    if (authPaused) {
-      armProbe();
-      return;
-    }
-    authPaused = true;
-    onAuthPaused(true);
-    armProbe();
-  }
-
-  /** Once in a while one kept count is tried: when it goes through, sending resumes. */
-  function armProbe() {
-    clearTimeout(probe.timer);
-    probe.timer = setTimeout(() => {
-      probe.timer = undefined;
-      if (!authPaused || ended) return;
-      for (const key of entries.keys()) {
-        probe.key = key;
-        if (queues.retryKey(key)) return;
-      }
-      probe.key = undefined;
-      armProbe();
-    }, authCheckMs);
-  }
-
-  function resumeSending() {
-    clearTimeout(probe.timer);
-    probe = {};
-    if (!authPaused) return;
-    authPaused = false;
-    onAuthPaused(false);
-    queues.retryNow();
-  }
 
   function keptOnDevice(ok: boolean, keys: string[]) {
     if (ok) {
@@ -375,7 +324,7 @@ export function createWritePipeline(options: WritePipelineOptions) {
         if (!newest) return;
         if (rows.mark(key) !== 'unkept') rows.set(key, 'failed');
         // Told once for the signed-in user; the marks say the rest. A 401 has its own line.
-        if (!failureTold && !authPaused) {
+        if (!failureTold && !auth.paused()) {
           failureTold = true;
           notify?.({ kind: 'failed', reason: 'failed' });
         }
@@ -459,7 +408,7 @@ export function createWritePipeline(options: WritePipelineOptions) {
      * open (the newer typed-at wins per product), is sent with `sessionApi` from now on.
      */
     async open(user: string, sessionApi: CountSheetApi = api): Promise<boolean> {
-      authPaused = false;
+      auth.reset();
       let done = () => {};
       const opened = new Promise<void>((resolve) => (done = resolve));
       opening = opened;
@@ -485,12 +434,10 @@ export function createWritePipeline(options: WritePipelineOptions) {
     async close() {
       session = undefined;
       pauses.cancelWhere();
-      stopSavingWatches();
+      timers.stopAll();
       queues.clear();
       entries.clear();
-      authPaused = false;
-      clearTimeout(probe.timer);
-      probe = {};
+      auth.reset();
       failureTold = false;
       unkeptTold = false;
       await outbox.close();
@@ -498,20 +445,19 @@ export function createWritePipeline(options: WritePipelineOptions) {
 
     /** The user signed in again: everything kept goes out now. */
     resume() {
-      resumeSending();
-      authPaused = false;
+      auth.resume();
       queues.retryNow();
     },
 
     /** As when the connection returns: kept failures go out, and other tabs' leftovers too. */
     retryNow() {
-      if (authPaused) return;
+      if (auth.paused()) return;
       pauses.flush();
       queues.retryNow();
       void outbox.refresh();
     },
 
-    authPaused: () => authPaused,
+    authPaused: () => auth.paused(),
     whenIdle,
     /** Texts held back for a pause go out now. */
     flushPauses: () => pauses.flush(),
@@ -536,9 +482,9 @@ export function createWritePipeline(options: WritePipelineOptions) {
       ended = true;
       end();
       pauses.cancelWhere();
-      stopSavingWatches();
+      timers.stopAll();
       queues.clear();
-      clearTimeout(probe.timer);
+      auth.stop();
       unlisten?.();
       void outbox.close();
     },
