@@ -62,6 +62,8 @@ export function mountLane(overviewId: number, pool: LanePool, options: LaneOptio
     // Resends still back off, but stop growing at a few seconds: a run waits on the
     // server's recovery, not on a pause that outlasts it.
     retryDelayMs: chaosBackoffMs,
+    // The rig's answers take at most 300 ms: a closed tab's request has landed by then.
+    orphanGraceMs: 1000,
   });
   let last: Published | undefined;
   engine.subscribe(() => {

@@ -9,6 +9,7 @@ import {
   type CountSheetStoreOptions,
   type SessionCredentials,
 } from './countSheetStore';
+import { outboxSendingKey } from '../lib/storageKeys';
 import { decodeOutbox, memoryOutboxStorage, outboxKey, outboxSideKey } from './outbox';
 
 // Two tabs on one device, sign-in and logout, storage that fails: the engine at its edges.
@@ -108,14 +109,20 @@ const stored = (storage: ReturnType<typeof memoryOutboxStorage>, key = outboxKey
 
 afterEach(() => jest.useRealTimers());
 
+/** Two tabs of user 7 on one device's storage, both signed in. */
+async function twoTabs(options: Partial<CountSheetStoreOptions> = {}) {
+  const storage = memoryOutboxStorage();
+  const hub = memoryTabHub();
+  const a = engineOn(storage, { link: hub.link(), ...options });
+  const b = engineOn(storage, { link: hub.link(), ...options });
+  await a.engine.actions.signIn('7');
+  await b.engine.actions.signIn('7');
+  return { storage, a, b };
+}
+
 describe('two tabs of one user', () => {
   it('counts of two products typed in two tabs while the server fails both reach it after a restart', async () => {
-    const storage = memoryOutboxStorage();
-    const hub = memoryTabHub();
-    const a = engineOn(storage, { link: hub.link() });
-    const b = engineOn(storage, { link: hub.link() });
-    await a.engine.actions.signIn('7');
-    await b.engine.actions.signIn('7');
+    const { storage, a, b } = await twoTabs();
     void a.engine.actions.typeCount(1, '3', 9);
     void b.engine.actions.typeCount(2, '4', 9);
     await turns();
@@ -139,12 +146,8 @@ describe('two tabs of one user', () => {
   });
 
   it('an older count kept in one tab is never sent after another tab saved a newer one', async () => {
-    const storage = memoryOutboxStorage();
-    const hub = memoryTabHub();
-    const a = engineOn(storage, { link: hub.link() });
-    const b = engineOn(storage, { link: hub.link() });
-    await a.engine.actions.signIn('7');
-    await b.engine.actions.signIn('7');
+    // A grace shorter than the wait below: a mark left behind would show as a second post.
+    const { storage, a, b } = await twoTabs({ orphanGraceMs: 30 });
     void a.engine.actions.typeCount(1, '5', 9);
     await turns();
     a.server.failAll('post');
@@ -158,6 +161,7 @@ describe('two tabs of one user', () => {
     await turns();
     expect(a.server.posts().map((c) => c.args[2])).toEqual(['5']);
     expect(b.server.posts().map((c) => c.args[2])).toEqual(['6']);
+    expect(storage.data.has(outboxSendingKey('7'))).toBe(false);
     // Tab A does not show its older text as the row's.
     expect(a.state().pendingTexts.get(countKey(9, 1))).not.toBe('5');
     expect(a.state().unsavedCounts.get(countKey(9, 1))).toBeUndefined();
@@ -167,12 +171,7 @@ describe('two tabs of one user', () => {
   });
 
   it('of one product typed in two tabs, the one typed last is what the server ends on', async () => {
-    const storage = memoryOutboxStorage();
-    const hub = memoryTabHub();
-    const a = engineOn(storage, { link: hub.link() });
-    const b = engineOn(storage, { link: hub.link() });
-    await a.engine.actions.signIn('7');
-    await b.engine.actions.signIn('7');
+    const { a, b } = await twoTabs();
     void a.engine.actions.typeCount(1, '5', 9);
     await turns();
     // Tab B types later while tab A's post is still on its way: B waits for it.
@@ -186,6 +185,35 @@ describe('two tabs of one user', () => {
     await turns();
     expect(a.server.posts()).toHaveLength(1);
     a.engine.dispose();
+    b.engine.dispose();
+  });
+});
+
+describe('a tab closed while its count is on the wire', () => {
+  it('lets go of the product, and the next tab sends its newer count again once the old one may have landed', async () => {
+    const { storage, a, b } = await twoTabs({ orphanGraceMs: 60 });
+    void a.engine.actions.typeCount(1, '', 9);
+    await turns();
+    expect(a.server.open('delete')).toHaveLength(1);
+    void b.engine.actions.typeCount(1, '12', 9);
+    await turns();
+    expect(b.server.open('post')).toHaveLength(0);
+    // Tab A is closed: its lock goes, its delete is still on the way.
+    a.engine.dispose();
+    await turns();
+    expect(b.server.open('post').map((c) => c.args[2])).toEqual(['12']);
+    b.server.answerAll('post');
+    // The closed tab's delete lands after B's post...
+    a.server.answerAll('delete');
+    await turns();
+    expect(b.server.posts()).toHaveLength(1);
+    // ...so B sends its count again once the delete has had time to land.
+    await wait(100);
+    expect(b.server.open('post').map((c) => c.args[2])).toEqual(['12']);
+    b.server.answerAll('post');
+    await turns();
+    expect(stored(storage)).toBeUndefined();
+    expect(storage.data.has(outboxSendingKey('7'))).toBe(false);
     b.engine.dispose();
   });
 });

@@ -68,6 +68,8 @@ export type CountSheetStoreOptions = {
   link?: TabLink;
   /** How often sending paused by a 401 tries one count again. */
   authCheckMs?: number;
+  /** How long a send left on the wire by a closed tab may take to land. */
+  orphanGraceMs?: number;
   /** Another tab signed out or in as someone else: this tab's session has ended. */
   onSessionEnded?: () => void;
 };
@@ -95,6 +97,7 @@ export function createCountSheetStore({
   apiFor,
   link,
   authCheckMs,
+  orphanGraceMs,
   onSessionEnded,
 }: CountSheetStoreOptions) {
   let state = initialState;
@@ -156,6 +159,7 @@ export function createCountSheetStore({
     now,
     retryDelayMs,
     authCheckMs,
+    orphanGraceMs,
     notify,
     link,
     onAuthPaused: (signInNeeded) => update({ signInNeeded }),

@@ -1,6 +1,12 @@
 import { debugLog } from '../lib/debugLog';
 import { createLocalLocks, type LockRunner } from '../lib/localLock';
-import { outboxAsideKey, outboxKey, outboxLockName, outboxSideKey } from '../lib/storageKeys';
+import {
+  outboxAsideKey,
+  outboxKey,
+  outboxLockName,
+  outboxSendingKey,
+  outboxSideKey,
+} from '../lib/storageKeys';
 import { decodeOutbox, encodeOutbox, entryKey, sameEntry, type OutboxEntry } from './outboxFormat';
 
 export { decodeOutbox, encodeOutbox, OUTBOX_VERSION, sameEntry } from './outboxFormat';
@@ -140,6 +146,55 @@ export function createOutbox(storage: OutboxStorage, events: OutboxEvents = {}, 
     return settled;
   }
 
+  /** The products on the wire, by the tab sending each; unreadable marks count as none. */
+  async function readSending(user: string): Promise<Record<string, string>> {
+    const text = await storage.read(outboxSendingKey(user));
+    if (text === null) return {};
+    try {
+      const parsed: unknown = JSON.parse(text);
+      if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return {};
+      const marks: Record<string, string> = {};
+      for (const [key, tab] of Object.entries(parsed))
+        if (typeof tab === 'string') marks[key] = tab;
+      return marks;
+    } catch {
+      return {};
+    }
+  }
+
+  const writeSending = (user: string, marks: Record<string, string>) =>
+    storage.write(outboxSendingKey(user), Object.keys(marks).length ? JSON.stringify(marks) : null);
+
+  /**
+   * Whether `entry` is still the stored newest of its product: a tab that typed later, or
+   * already saved it, makes it one not to send. Taken from memory while unreadable.
+   */
+  /** `there` is what is stored of the product; a key whose write failed is judged from memory. */
+  const storedNewest = (
+    target: Session,
+    key: string,
+    entry: OutboxEntry,
+    there: OutboxEntry | undefined,
+  ) =>
+    !there && target.unstored.has(key)
+      ? sameEntry(target.mine.get(key), entry)
+      : sameEntry(there, entry);
+
+  async function isNewest(key: string, entry: OutboxEntry): Promise<boolean> {
+    const target = session;
+    if (!target) return true;
+    if (!target.read) return sameEntry(target.mine.get(key), entry);
+    await chain;
+    try {
+      return await lock(outboxLockName(target.user), async () => {
+        const there = (await readStored(target)).get(key);
+        return storedNewest(target, key, entry, there);
+      });
+    } catch {
+      return sameEntry(target.mine.get(key), entry);
+    }
+  }
+
   async function firstRead(target: Session, attempt: number): Promise<OutboxEntry[]> {
     try {
       const found = await lock(outboxLockName(target.user), async () => {
@@ -241,23 +296,49 @@ export function createOutbox(storage: OutboxStorage, events: OutboxEvents = {}, 
       return removed ? persist() : Promise.resolve();
     },
 
+    isNewest,
+
     /**
-     * Whether `entry` is still the stored newest of its product: a tab that typed later, or
-     * already saved it, makes it one not to send. Taken from memory while unreadable.
+     * As `isNewest`, and when it is, marks the product as on the wire from `tab` until
+     * `endSend`. `orphaned`: a tab that is gone left a send of it unanswered, which may
+     * still reach the server after this one.
      */
-    async isNewest(key: string, entry: OutboxEntry): Promise<boolean> {
+    async beginSend(
+      key: string,
+      entry: OutboxEntry,
+      tab: string,
+    ): Promise<{ newest: boolean; orphaned: boolean }> {
       const target = session;
-      if (!target) return true;
-      if (!target.read) return sameEntry(target.mine.get(key), entry);
+      if (!target || !target.read) return { newest: await isNewest(key, entry), orphaned: false };
       await chain;
       try {
         return await lock(outboxLockName(target.user), async () => {
           const there = (await readStored(target)).get(key);
-          if (!there && target.unstored.has(key)) return sameEntry(target.mine.get(key), entry);
-          return sameEntry(there, entry);
+          const newest = storedNewest(target, key, entry, there);
+          if (!newest) return { newest, orphaned: false };
+          const sending = await readSending(target.user);
+          const orphaned = sending[key] !== undefined && sending[key] !== tab;
+          sending[key] = tab;
+          await writeSending(target.user, sending);
+          return { newest, orphaned };
         });
       } catch {
-        return sameEntry(target.mine.get(key), entry);
+        return { newest: sameEntry(target.mine.get(key), entry), orphaned: false };
+      }
+    },
+
+    /** The send `beginSend` marked has its answer (or failed): the mark goes. */
+    async endSend(user: string, key: string, tab: string): Promise<void> {
+      try {
+        await lock(outboxLockName(user), async () => {
+          const sending = await readSending(user);
+          if (sending[key] !== tab) return;
+          delete sending[key];
+          await writeSending(user, sending);
+        });
+      } catch (error) {
+        // A mark left behind costs one repeated send, nothing more.
+        debugLog('a send mark could not be cleared ', error);
       }
     },
 

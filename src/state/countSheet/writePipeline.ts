@@ -3,11 +3,13 @@ import { markWhileWaiting, SAVING_MARK_AFTER_MS } from '../../domain/countPostin
 import { heldReason, isHeldMark, type UnsavedReason } from '../../domain/countText';
 import { debugLog } from '../../lib/debugLog';
 import { createKeyedPause } from '../../lib/keyedPause';
+import { createTimerSet } from '../../lib/timerSet';
 import { backoffMs, createWriteQueues, type WriteEvent } from '../../lib/orderedWrites';
 import { sendLockName } from '../../lib/storageKeys';
 import type { TabLink } from '../../lib/tabLink';
 import { createOutbox, lockOf, sameEntry, type OutboxEntry, type OutboxStorage } from '../outbox';
 import type { OutboxWrite } from '../outboxFormat';
+import { createAuthPause } from './authPause';
 import { countKey, ofInventory, parseKey } from './keys';
 import { isAuthFailure, refusalOf } from './refusals';
 import type { Rows } from './rows';
@@ -38,6 +40,12 @@ class SupersededElsewhere extends Error {
 /** How long another tab's stored count waits before this tab takes it over. */
 export const ADOPT_AFTER_MS = 15_000;
 
+/**
+ * How long a send that a closed tab left on the wire may still take to reach the server;
+ * the count that follows it is sent again after that long, so that it lands last.
+ */
+export const ORPHAN_GRACE_MS = 5_000;
+
 /** How often a paused outbox tries one count again after a 401. */
 export const AUTH_CHECK_MS = 60_000;
 
@@ -49,6 +57,7 @@ export type WritePipelineOptions = {
   now: () => number;
   retryDelayMs?: (attempt: number) => number;
   authCheckMs?: number;
+  orphanGraceMs?: number;
   notify?: (notice: WriteNotice) => void;
   /** The other tabs of this device. */
   link?: TabLink;
@@ -76,6 +85,9 @@ export function createWritePipeline(options: WritePipelineOptions) {
   const { onSaved, onSent, onUnsent, onAuthPaused } = options;
   const retryDelayMs = options.retryDelayMs ?? backoffMs;
   const authCheckMs = options.authCheckMs ?? AUTH_CHECK_MS;
+  const orphanGraceMs = options.orphanGraceMs ?? ORPHAN_GRACE_MS;
+  // Tells this tab's send marks from those of tabs that are gone.
+  const tabId = `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
   const lock = lockOf(storage);
   const outbox = createOutbox(storage, {
     foreign: (found) => learn(found),
@@ -84,8 +96,6 @@ export function createWritePipeline(options: WritePipelineOptions) {
   let session: Session | undefined;
   /** Settles once the session being opened is open: writes typed meanwhile wait for it. */
   let opening: Promise<void> | undefined;
-  let authPaused = false;
-  let probe: { key?: string; timer?: ReturnType<typeof setTimeout> } = {};
   let failureTold = false;
   let unkeptTold = false;
   let ended = false;
@@ -99,23 +109,12 @@ export function createWritePipeline(options: WritePipelineOptions) {
   const syncUnsent = () => onUnsent(outbox.size());
 
   // A request with no answer for a while says so on its row, long before it times out;
-  // its answer or failure sets the row's mark as always.
-  const savingWatches = new Set<ReturnType<typeof setTimeout>>();
-  function watchSaving(key: string): () => void {
-    const timer = setTimeout(() => {
-      savingWatches.delete(timer);
+  // its answer or failure sets the row's mark as always. The waits end with the session.
+  const timers = createTimerSet();
+  const watchSaving = (key: string) =>
+    timers.after(SAVING_MARK_AFTER_MS, () => {
       if (entries.has(key)) rows.set(key, markWhileWaiting(rows.mark(key)));
-    }, SAVING_MARK_AFTER_MS);
-    savingWatches.add(timer);
-    return () => {
-      clearTimeout(timer);
-      savingWatches.delete(timer);
-    };
-  }
-  const stopSavingWatches = () => {
-    savingWatches.forEach((timer) => clearTimeout(timer));
-    savingWatches.clear();
-  };
+    });
 
   // Texts with a decimal comma wait for typing to pause before they go out; they are in
   // the outbox meanwhile, so a kill loses nothing.
@@ -135,8 +134,9 @@ export function createWritePipeline(options: WritePipelineOptions) {
       const own = session;
       // On the device before it goes out: a kill from here on loses nothing.
       await outbox.flushed();
-      if (session !== own) throw new ApiError('signedOut', 'POST', '/data', 'session ended');
-      if (authPaused && probe.key !== key) {
+      if (session !== own || ended)
+        throw new ApiError('signedOut', 'POST', '/data', 'session ended');
+      if (auth.blocks(key)) {
         throw new ApiError('http', 'POST', '/data', 'waiting for a new sign-in', 401);
       }
       const { overviewId, productId, write } = entry;
@@ -161,26 +161,50 @@ export function createWritePipeline(options: WritePipelineOptions) {
             Promise.race([
               gone,
               (async () => {
-                if (!(await outbox.isNewest(key, entry))) throw new SupersededElsewhere();
-                // Ended while it waited: nothing of a session goes out after it.
-                if (session !== own)
-                  throw new ApiError('signedOut', 'POST', '/data', 'session ended');
-                await post();
-                // Off the device before another tab may check it.
-                await outbox.remove(key, entry);
+                // Where other tabs share the outbox, the send is marked there while it is on
+                // the wire: a tab closed mid-send lets go of the lock with its request still
+                // on the way, and the next sender must make sure its own lands after it.
+                const claim = link
+                  ? await outbox.beginSend(key, entry, tabId)
+                  : { newest: await outbox.isNewest(key, entry), orphaned: false };
+                if (!claim.newest) throw new SupersededElsewhere();
+                try {
+                  // Ended while it waited: nothing of a session (or of a closed tab) goes
+                  // out after it. The lock may have been let go already when the tab ended.
+                  if (session !== own || ended)
+                    throw new ApiError('signedOut', 'POST', '/data', 'session ended');
+                  await post();
+                  if (claim.orphaned) {
+                    await timers.wait(orphanGraceMs);
+                    if (session === own && !ended) await post();
+                  }
+                  // Off the device before another tab may check it.
+                  await outbox.remove(key, entry);
+                } finally {
+                  // A closed tab's mark stays: it is how the next sender learns of it.
+                  if (link && !ended) await outbox.endSend(own.user, key, tabId);
+                }
               })(),
             ]),
           );
         }
       } catch (error) {
-        if (isAuthFailure(error)) pauseForSignIn();
+        if (isAuthFailure(error)) auth.refused();
         throw error;
       }
-      if (authPaused && probe.key === key) resumeSending();
+      auth.sent(key);
       onSent(overviewId);
     },
   });
   queues.listen(onWriteEvent);
+
+  const auth = createAuthPause({
+    checkMs: authCheckMs,
+    kept: () => entries.keys(),
+    retryKey: (key) => queues.retryKey(key),
+    retryAll: () => queues.retryNow(),
+    onChange: onAuthPaused,
+  });
 
   const unlisten = link?.listen((message) => {
     if (!isWriteMessage(message) || message.user !== session?.user) return;
@@ -190,41 +214,6 @@ export function createWritePipeline(options: WritePipelineOptions) {
   const tell = (t: WriteMessage['t'], entry: OutboxEntry) => {
     if (session) link?.post({ t, user: session.user, entry } satisfies WriteMessage);
   };
-
-  function pauseForSignIn() {
-    probe.key = undefined;
-    if (authPaused) {
-      armProbe();
-      return;
-    }
-    authPaused = true;
-    onAuthPaused(true);
-    armProbe();
-  }
-
-  /** Once in a while one kept count is tried: when it goes through, sending resumes. */
-  function armProbe() {
-    clearTimeout(probe.timer);
-    probe.timer = setTimeout(() => {
-      probe.timer = undefined;
-      if (!authPaused || ended) return;
-      for (const key of entries.keys()) {
-        probe.key = key;
-        if (queues.retryKey(key)) return;
-      }
-      probe.key = undefined;
-      armProbe();
-    }, authCheckMs);
-  }
-
-  function resumeSending() {
-    clearTimeout(probe.timer);
-    probe = {};
-    if (!authPaused) return;
-    authPaused = false;
-    onAuthPaused(false);
-    queues.retryNow();
-  }
 
   function keptOnDevice(ok: boolean, keys: string[]) {
     if (ok) {
@@ -335,7 +324,7 @@ export function createWritePipeline(options: WritePipelineOptions) {
         if (!newest) return;
         if (rows.mark(key) !== 'unkept') rows.set(key, 'failed');
         // Told once for the signed-in user; the marks say the rest. A 401 has its own line.
-        if (!failureTold && !authPaused) {
+        if (!failureTold && !auth.paused()) {
           failureTold = true;
           notify?.({ kind: 'failed', reason: 'failed' });
         }
@@ -419,7 +408,7 @@ export function createWritePipeline(options: WritePipelineOptions) {
      * open (the newer typed-at wins per product), is sent with `sessionApi` from now on.
      */
     async open(user: string, sessionApi: CountSheetApi = api): Promise<boolean> {
-      authPaused = false;
+      auth.reset();
       let done = () => {};
       const opened = new Promise<void>((resolve) => (done = resolve));
       opening = opened;
@@ -445,12 +434,10 @@ export function createWritePipeline(options: WritePipelineOptions) {
     async close() {
       session = undefined;
       pauses.cancelWhere();
-      stopSavingWatches();
+      timers.stopAll();
       queues.clear();
       entries.clear();
-      authPaused = false;
-      clearTimeout(probe.timer);
-      probe = {};
+      auth.reset();
       failureTold = false;
       unkeptTold = false;
       await outbox.close();
@@ -458,20 +445,19 @@ export function createWritePipeline(options: WritePipelineOptions) {
 
     /** The user signed in again: everything kept goes out now. */
     resume() {
-      resumeSending();
-      authPaused = false;
+      auth.resume();
       queues.retryNow();
     },
 
     /** As when the connection returns: kept failures go out, and other tabs' leftovers too. */
     retryNow() {
-      if (authPaused) return;
+      if (auth.paused()) return;
       pauses.flush();
       queues.retryNow();
       void outbox.refresh();
     },
 
-    authPaused: () => authPaused,
+    authPaused: () => auth.paused(),
     whenIdle,
     /** Texts held back for a pause go out now. */
     flushPauses: () => pauses.flush(),
@@ -496,9 +482,9 @@ export function createWritePipeline(options: WritePipelineOptions) {
       ended = true;
       end();
       pauses.cancelWhere();
-      stopSavingWatches();
+      timers.stopAll();
       queues.clear();
-      clearTimeout(probe.timer);
+      auth.stop();
       unlisten?.();
       void outbox.close();
     },
