@@ -1,12 +1,14 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { interFaces } from './faces';
 import { WEB_FACE_URL, WEB_ICON_URL } from './faces.web';
 import { FONT_FACE } from './type';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { ranges } = require('../../scripts/subset-fonts') as { ranges: [number, number][] };
+// The phones' loader: by its own name, as the linter resolves the bare module to the web's.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { interFaces } = require('./faces.ts') as { interFaces: Record<string, unknown> };
 
 const src = path.join(__dirname, '..');
 const publicDir = path.join(__dirname, '../../public');
