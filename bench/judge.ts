@@ -1,11 +1,17 @@
 // Pass or fail of a figure against its target, as the bench prints it: a target holds when
-// the median run meets it and the worst run is within 1.5 times it. Nothing here fails the run.
+// the median run meets it and the worst run is within 1.5 times it, or for '= N', when every
+// run gives N. Nothing here fails the run.
 import type { Figure } from './counting';
 
 const SLACK = 1.5;
 
 /** 'pass', 'FAIL', or '' for a figure with nothing to meet. */
 export function verdict({ value, worst, target }: Figure): string {
+  // '= N': every run must give N, as where a single miss loses a count.
+  const exact = /^=\s*(-?[\d.]+)/.exec(target);
+  if (exact) {
+    return value === Number(exact[1]) && (worst ?? value) === value ? 'pass' : 'FAIL';
+  }
   const match = /^(<=|>=)\s*(-?[\d.]+)/.exec(target.replace(/,/g, ''));
   if (!match) return '';
   const bound = Number(match[2]);

@@ -232,7 +232,8 @@ function keepShot(name: string, data: string) {
   writeFileSync(path.join(SHOTS_DIR, name), Buffer.from(data, 'base64'));
 }
 
-type Open = { rows: number; free: number };
+/** Times from the press; the long tasks after it, and the longest of them. */
+type Open = { rows: number; free: number; longTasks: number; longest: number };
 
 /**
  * Presses the raw materials card and times, from the press as the page received it, the
@@ -279,7 +280,13 @@ async function openCategory(page: Page): Promise<Open> {
   for (const [start, end] of [...probe.tasks].sort((a, b) => a[0] - b[0])) {
     if (end > probe.press && start < free + QUIET_MS) free = Math.max(free, end);
   }
-  return { rows: probe.rows! - probe.press, free: free - probe.press };
+  const after = probe.tasks.filter(([, end]) => end > probe.press);
+  return {
+    rows: probe.rows! - probe.press,
+    free: free - probe.press,
+    longTasks: after.length,
+    longest: Math.max(0, ...after.map(([start, end]) => end - start)),
+  };
 }
 
 /** Requests to the API from the start of `task` until the page has been quiet for a while. */
@@ -551,7 +558,8 @@ export async function benchScrolling(): Promise<Figure[]> {
       }
       const run = runs.at(-1)!;
       console.log(
-        `scrolling run ${i + 1}: open ${Math.round(run.open.rows)} / free ${Math.round(run.open.free)} ms; ` +
+        `scrolling run ${i + 1}: open ${Math.round(run.open.rows)} / free ${Math.round(run.open.free)} ms ` +
+          `(${run.open.longTasks} long tasks, longest ${Math.round(run.open.longest)} ms); ` +
           `reopen ${run.reopen.requests.length} requests (${run.reopen.requests.join(', ')}); ` +
           SPEEDS.map(
             (s) =>
@@ -613,7 +621,7 @@ export async function benchScrolling(): Promise<Figure[]> {
     {
       name: `${at}: taps 0, 100 and 200 ms after a scroll and during one that focus the field and keep both digits`,
       unit: '%',
-      target: '>= 100',
+      target: '= 100',
       ...across(runs, (run) => kept(run), true),
     },
     ...['0 ms after', '100 ms after', '200 ms after', 'while scrolling'].map((when) => ({
