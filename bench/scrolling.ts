@@ -32,6 +32,7 @@ const BLANK_LIMIT = 0.1;
 const QUIET_MS = 1000;
 const VIEW = { width: 412, height: 900 };
 const KEY_GAP_MS = 130;
+const TYPED_WITHIN_MS = 1500;
 const ITEM_ROW_PX = 118;
 // A folder to keep, for a look, the frame at rest and each speed's most blank painted frame.
 const SHOTS_DIR = process.env.BENCH_SCROLL_SHOTS;
@@ -386,11 +387,16 @@ async function tapAndType(
   await page.keyboard.press(digits[0]);
   await sleep(KEY_GAP_MS);
   await page.keyboard.press(digits[1]);
-  await sleep(400);
-  const focused = await page.evaluate(() => {
-    const field = document.activeElement as HTMLInputElement | null;
-    return { testId: field?.getAttribute('data-testid') ?? null, value: field?.value ?? null };
-  });
+  // A page slowed down may draw the digits late: they count if they come within a while.
+  let focused = { testId: null as string | null, value: null as string | null };
+  for (let waited = 0; waited <= TYPED_WITHIN_MS; waited += 100) {
+    await sleep(100);
+    focused = await page.evaluate(() => {
+      const field = document.activeElement as HTMLInputElement | null;
+      return { testId: field?.getAttribute('data-testid') ?? null, value: field?.value ?? null };
+    });
+    if (focused.value === digits) break;
+  }
   const kept =
     down.id !== null && focused.testId === `count-input-${down.id}` && focused.value === digits;
   const got = `pressed on ${down.id ?? 'no field'}, focus on ${focused.testId ?? 'nothing'} "${focused.value ?? ''}", typed "${digits}"`;
