@@ -315,7 +315,9 @@ async function backToCountSheet(page: Page) {
 
 type Probe = {
   lastScroll: number;
-  downs: { sinceScroll: number; id: number | null }[];
+  downs: { sinceScroll: number; id: number | null; at: number }[];
+  /** What took keys and focus since the last press, and when after it: for a lost tap. */
+  trail: string[];
 };
 
 /** Remembers when the list last moved and, at each press, the row whose field is under it. */
@@ -342,13 +344,24 @@ const watchTaps = (page: Page) =>
     // Before the app sees it: where the finger came down, as drawn at that moment.
     window.addEventListener(
       'pointerdown',
-      (event) =>
+      (event) => {
         w.downs.push({
           sinceScroll: event.timeStamp - w.lastScroll,
           id: w.fieldAt(event.clientX, event.clientY),
-        }),
+          at: event.timeStamp,
+        });
+        w.trail = [];
+      },
       { capture: true },
     );
+    const note = (event: Event) => {
+      const since = Math.round(event.timeStamp - (w.downs.at(-1)?.at ?? 0));
+      const on = (event.target as Element).getAttribute?.('data-testid') ?? 'the page';
+      const what = event instanceof KeyboardEvent ? `key ${event.key}` : event.type;
+      w.trail?.push(`${what} on ${on} at +${since} ms`);
+    };
+    window.addEventListener('keydown', note, { capture: true });
+    window.addEventListener('focusin', note, { capture: true });
   });
 
 /** Waits until `after` ms past the list's last move, then finds the field nearest the middle. */
@@ -399,7 +412,8 @@ async function tapAndType(
   }
   const kept =
     down.id !== null && focused.testId === `count-input-${down.id}` && focused.value === digits;
-  const got = `pressed on ${down.id ?? 'no field'}, focus on ${focused.testId ?? 'nothing'} "${focused.value ?? ''}", typed "${digits}"`;
+  const trail = ((await page.evaluate('window.trail')) as string[]).join(', ');
+  const got = `pressed on ${down.id ?? 'no field'}, focus on ${focused.testId ?? 'nothing'} "${focused.value ?? ''}", typed "${digits}" (${trail})`;
   return { id: down.id, sinceScroll: down.sinceScroll, kept, got };
 }
 
