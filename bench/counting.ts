@@ -11,7 +11,7 @@ import { chromium, type CDPSession, type Page } from '@playwright/test';
 
 import { bin, expoEnv, runChecked, startServer } from '../scripts/lib.js';
 
-export type Figure = { name: string; value: number; unit: string; target: string };
+export type Figure = { name: string; value: number; unit: string; target: string; worst?: number };
 
 const root = path.resolve(__dirname, '..');
 const API_PORT = Number(process.env.BENCH_API_PORT ?? 38787);

@@ -9,9 +9,11 @@ import { buildSections, sortInventories } from '../src/domain/inventories';
 import { startServer } from '../scripts/lib.js';
 import { benchA11y } from './a11y';
 import { benchCounting, type Figure } from './counting';
+import { benchExportSize } from './exportSize';
 import { benchFirstLoad } from './firstLoad';
 import { benchLoad } from './load';
 import { benchScanning } from './scanning';
+import { benchScrolling } from './scrolling';
 
 const PRODUCTS = Number(process.env.BENCH_PRODUCTS ?? 10000);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 20);
@@ -122,6 +124,8 @@ async function main() {
   if (!only || only === 'load') figures.push(...(await benchLoad()));
   if (!only || only === 'scanning') figures.push(...(await benchScanning()));
   if (!only || only === 'a11y') figures.push(...(await benchA11y()));
+  if (!only || only === 'scrolling') figures.push(...(await benchScrolling()));
+  if (!only || only === 'exportsize') figures.push(...(await benchExportSize()));
   printFigures(figures);
   // A run of one section keeps the other sections' last figures.
   const file = path.join(__dirname, 'results.json');

@@ -2,9 +2,13 @@ import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { WEB_FACE_URL, WEB_ICON_URL } from './faces.web';
+import { FONT_FACE } from './type';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { ranges } = require('../../scripts/subset-fonts') as { ranges: [number, number][] };
+// The phones' loader: by its own name, as the linter resolves the bare module to the web's.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { interFaces } = require('./faces.ts') as { interFaces: Record<string, unknown> };
 
 const src = path.join(__dirname, '..');
 const publicDir = path.join(__dirname, '../../public');
@@ -47,4 +51,17 @@ it.each([
   );
   expect(html).toMatch(face);
   expect(readFileSync(path.join(publicDir, url)).subarray(0, 4).toString()).toBe('wOF2');
+});
+
+// Phones load only the faces named here: a style naming another weight would be drawn in the
+// system's font instead.
+it('phones load every face of the family that the sources name, and no other', () => {
+  const named = new Set<string>([FONT_FACE]);
+  const loader = path.join(__dirname, 'faces.ts');
+  for (const file of sources(src).filter((name) => name !== loader)) {
+    for (const [face] of readFileSync(file, 'utf8').matchAll(/\bInter_\d00[A-Za-z]+\b/g)) {
+      named.add(face);
+    }
+  }
+  expect(Object.keys(interFaces).sort()).toEqual([...named].sort());
 });

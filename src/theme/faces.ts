@@ -1,29 +1,12 @@
 import { useFonts } from 'expo-font';
 
-// Native builds load the whole family. Each face by its own subpath, so that only these nine
-// font files land in the bundle.
-import { Inter_100Thin } from '@expo-google-fonts/inter/100Thin';
-import { Inter_200ExtraLight } from '@expo-google-fonts/inter/200ExtraLight';
-import { Inter_300Light } from '@expo-google-fonts/inter/300Light';
-import { Inter_400Regular } from '@expo-google-fonts/inter/400Regular';
+// Styles name one face of the family (`FONT_FACE`), so only that one ships: every other
+// weight would add its font file to the bundle and never be drawn. By its own subpath, so
+// that the package's other faces stay out of the bundle.
 import { Inter_500Medium } from '@expo-google-fonts/inter/500Medium';
-import { Inter_600SemiBold } from '@expo-google-fonts/inter/600SemiBold';
-import { Inter_700Bold } from '@expo-google-fonts/inter/700Bold';
-import { Inter_800ExtraBold } from '@expo-google-fonts/inter/800ExtraBold';
-import { Inter_900Black } from '@expo-google-fonts/inter/900Black';
 
-/** The nine faces of the family, for `useFonts` of expo-font. */
-export const interFaces = {
-  Inter_100Thin,
-  Inter_200ExtraLight,
-  Inter_300Light,
-  Inter_400Regular,
-  Inter_500Medium,
-  Inter_600SemiBold,
-  Inter_700Bold,
-  Inter_800ExtraBold,
-  Inter_900Black,
-};
+/** The faces that text styles name, for `useFonts` of expo-font. */
+export const interFaces = { Inter_500Medium };
 
 /** Whether the app's faces are ready to draw with. */
 export function useFaces(): boolean {
