@@ -184,7 +184,7 @@ export async function benchExportSize(): Promise<Figure[]> {
     },
     {
       name: 'Android export: faces of Inter shipped',
-      value: fonts.filter(({ name }) => /^Inter_\w+\.ttf$/.test(name)).length,
+      value: fonts.filter(({ name }) => /^Inter_\w+(\.latin)?\.ttf$/.test(name)).length,
       unit: 'files',
       target: '<= 1',
     },

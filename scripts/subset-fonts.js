@@ -1,15 +1,19 @@
 #!/usr/bin/env node
-// The web loads one face of Inter, cut to the Latin characters (the app's own texts and the
-// names an ERP in a Latin-script language sends), as WOFF2 from public/ so that index.html can
-// preload it before any script runs. Any other character falls back to the browser's font,
-// glyph by glyph. Run after updating @expo-google-fonts/inter.
+// The app draws one face of Inter, cut to the Latin characters (the app's own texts and the
+// names an ERP in a Latin-script language sends): as WOFF2 from public/ on the web, so that
+// index.html can preload it before any script runs, and as TrueType in assets/ on phones,
+// a tenth of the whole face's size in their bundle. Any other character falls back to the
+// platform's font, glyph by glyph. Run after updating @expo-google-fonts/inter.
 const { mkdirSync, readFileSync, writeFileSync } = require('node:fs');
 const path = require('node:path');
 
 const root = path.resolve(__dirname, '..');
 const FACE = 'Inter_500Medium';
 const source = path.join(root, 'node_modules/@expo-google-fonts/inter/500Medium', `${FACE}.ttf`);
-const target = path.join(root, 'public/fonts', `${FACE}.latin.woff2`);
+const targets = [
+  { file: path.join(root, 'public/fonts', `${FACE}.latin.woff2`), format: 'woff2' },
+  { file: path.join(root, 'assets/fonts', `${FACE}.latin.ttf`), format: 'truetype' },
+];
 
 const ranges = [
   [0x20, 0x7e], // Basic Latin
@@ -29,10 +33,12 @@ const text = ranges
 
 async function main() {
   const subsetFont = require('subset-font');
-  const subset = await subsetFont(readFileSync(source), text, { targetFormat: 'woff2' });
-  mkdirSync(path.dirname(target), { recursive: true });
-  writeFileSync(target, subset);
-  console.log(`${path.relative(root, target)}: ${subset.length} bytes`);
+  for (const { file, format } of targets) {
+    const subset = await subsetFont(readFileSync(source), text, { targetFormat: format });
+    mkdirSync(path.dirname(file), { recursive: true });
+    writeFileSync(file, subset);
+    console.log(`${path.relative(root, file)}: ${subset.length} bytes`);
+  }
 }
 
 if (require.main === module) {

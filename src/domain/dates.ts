@@ -1,5 +1,3 @@
-import dayjs from 'dayjs';
-
 export const DAY_FORMAT = 'YYYY-MM-DD';
 export const LIST_FORMAT = 'MMM DD, YYYY';
 export const SHEET_FORMAT = 'MMMM DD, YYYY';
@@ -44,10 +42,39 @@ function zoneMinutes(zone: string): number | undefined {
   return (zone[0] === '-' ? -1 : 1) * (hours * 60 + minutes);
 }
 
+const MONTHS = [
+  'January',
+  'February',
+  'March',
+  'April',
+  'May',
+  'June',
+  'July',
+  'August',
+  'September',
+  'October',
+  'November',
+  'December',
+];
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** The local calendar date in one of the app's patterns (YYYY, MMMM, MMM, MM, DD). */
+function format(date: Date, pattern: string): string {
+  const month = date.getMonth();
+  const parts: Record<string, string> = {
+    YYYY: String(date.getFullYear()).padStart(4, '0'),
+    MMMM: MONTHS[month],
+    MMM: MONTHS[month].slice(0, 3),
+    MM: two(month + 1),
+    DD: two(date.getDate()),
+  };
+  return pattern.replace(/YYYY|MMMM|MMM|MM|DD/g, (token) => parts[token]);
+}
+
 /** Formats a readable date with one of the app's patterns; unreadable input gives "". */
 export function formatDate(value: DateInput, pattern: string): string {
   const date = parseDate(value);
-  return date ? dayjs(date).format(pattern) : '';
+  return date ? format(date, pattern) : '';
 }
 
 export const dayKey = (value: DateInput) => formatDate(value, DAY_FORMAT);
@@ -60,4 +87,4 @@ export function isSameDay(a: DateInput, b: DateInput): boolean {
   return ka !== '' && ka === dayKey(b);
 }
 
-export const todayKey = (now: Date = new Date()) => dayjs(now).format(DAY_FORMAT);
+export const todayKey = (now: Date = new Date()) => format(now, DAY_FORMAT);

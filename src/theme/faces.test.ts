@@ -53,6 +53,13 @@ it.each([
   expect(readFileSync(path.join(publicDir, url)).subarray(0, 4).toString()).toBe('wOF2');
 });
 
+// The phones' face is the same cut as the web's, as TrueType.
+it("the phones' face is TrueType, cut like the web's", () => {
+  const face = readFileSync(path.join(__dirname, '../../assets/fonts/Inter_500Medium.latin.ttf'));
+  expect(face.readUInt32BE(0)).toBe(0x00010000);
+  expect(face.length).toBeLessThan(150_000);
+});
+
 // Phones load only the faces named here: a style naming another weight would be drawn in the
 // system's font instead.
 it('phones load every face of the family that the sources name, and no other', () => {

@@ -1,9 +1,9 @@
 import { useFonts } from 'expo-font';
 
-// Styles name one face of the family (`FONT_FACE`), so only that one ships: every other
-// weight would add its font file to the bundle and never be drawn. By its own subpath, so
-// that the package's other faces stay out of the bundle.
-import { Inter_500Medium } from '@expo-google-fonts/inter/500Medium';
+// Styles name one face of the family (`FONT_FACE`), so only that one ships, cut to Latin by
+// scripts/subset-fonts.js as on the web: the whole face would be three times the size of
+// everything else the phones' bundle carries that a blank app does not.
+const Inter_500Medium = require('../../assets/fonts/Inter_500Medium.latin.ttf') as number;
 
 /** The faces that text styles name, for `useFonts` of expo-font. */
 export const interFaces = { Inter_500Medium };
