@@ -159,6 +159,9 @@ test('a category list: bad answers behind the held list leave it in place, 1 MB 
   page,
 }) => {
   test.setTimeout(120_000);
+  // A list loaded within the minute serves a reopen as it is: each open comes a minute on,
+  // so that the held list is refreshed behind the screen.
+  await page.clock.install();
   await startInventory(page);
   await page
     .getByTestId(/^inventory-row-/)
@@ -176,6 +179,7 @@ test('a category list: bad answers behind the held list leave it in place, 1 MB 
         await page.getByTestId('products-back').click();
         await expect(page.getByTestId('screen-countSheet')).toBeVisible();
       }
+      await page.clock.fastForward('01:01');
       await page.getByTestId('category-raw-materials').click();
     },
     // The list the count sheet loaded shows at once; a bad answer of the refresh behind it

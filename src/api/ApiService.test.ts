@@ -614,6 +614,16 @@ describe('a large answer parsed in pieces', () => {
     ['two lists', '[1],[2]'],
     ['a byte order mark first', `\uFEFF${products}`],
     ['an unclosed string', '[1,"2,3]'],
+    // A record's end written inside a name, or a nested record, is no place to cut.
+    [
+      'record ends inside names',
+      JSON.stringify(Array.from({ length: 40 }, (_, i) => ({ id: i, name: `a},{"id":${i}},` }))),
+    ],
+    [
+      'nested records',
+      JSON.stringify(Array.from({ length: 40 }, (_, i) => ({ id: i, uom: { id: 1 }, x: [{}] }))),
+    ],
+    ['a record end after the list', `${products.slice(0, -1)}],{"a":1},`],
   ])('%s: the same as parsing it whole', async (_name, text) => {
     for (const pieceChars of [1, 16, 1000]) {
       await expect(parseAnswerInPieces(text, pieceChars, immediately)).resolves.toEqual(

@@ -1,4 +1,5 @@
 import { registerSecret } from '../lib/debugLog';
+import { nextSlice, slicer, type Slicer } from '../lib/slices';
 import { Api, type ApiClient, type Method } from './Api';
 import { ApiError, toApiError } from './ApiError';
 import {
@@ -41,30 +42,18 @@ const LARGE_ANSWER_CHARS = 256 * 1024;
 const PIECE_CHARS = 64 * 1024;
 
 type Yield = () => Promise<void>;
-const nextTask: Yield = () => {
-  const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
-  return scheduler?.yield ? scheduler.yield() : new Promise((resolve) => setTimeout(resolve, 0));
-};
+
+const isBlank = (text: string) => !/[^ \t\n\r]/.test(text);
 
 /**
- * The same value as `parseAnswer`, but a top-level array is cut at its own commas (outside
- * strings and nested values) into pieces that are parsed one task each. Anything that does
- * not cut cleanly is parsed whole, so an answer that is not JSON still comes back as text.
+ * The first comma at the list's own level at or after `from`, read character by
+ * character; `start` is a place at that level, outside any string. -1 when the list closes
+ * first, -2 when it never closes.
  */
-export async function parseAnswerInPieces(
-  text: string,
-  pieceChars = PIECE_CHARS,
-  pause: Yield = nextTask,
-): Promise<unknown> {
-  // JSON's own whitespace only: JSON.parse takes no other before or after a value.
-  const open = text.search(/[^ \t\n\r]/);
-  if (open < 0 || text[open] !== '[') return parseAnswer(text);
-  const values: unknown[] = [];
-  let depth = 0;
+function scanForCut(text: string, start: number, from: number): { at: number; closed: number } {
+  let depth = 1;
   let inString = false;
-  let pieceStart = open + 1;
-  let closed = -1;
-  for (let i = open; i < text.length && closed < 0; i++) {
+  for (let i = start; i < text.length; i++) {
     const char = text.charCodeAt(i);
     if (inString) {
       if (char === 0x5c) i += 1;
@@ -75,23 +64,63 @@ export async function parseAnswerInPieces(
     else if (char === 0x5b || char === 0x7b) depth += 1;
     else if (char === 0x5d || char === 0x7d) {
       depth -= 1;
-      if (depth === 0) closed = i;
-    } else if (char === 0x2c && depth === 1 && i - pieceStart >= pieceChars) {
-      const piece = parsePiece(text.slice(pieceStart, i));
+      if (depth === 0) return { at: -1, closed: i };
+    } else if (char === 0x2c && depth === 1 && i >= from) return { at: i, closed: -1 };
+  }
+  return { at: -1, closed: -2 };
+}
+
+/**
+ * The same value as `parseAnswer`, but a top-level array is cut at its own commas into
+ * pieces that are parsed one task each. A list of records is cut where a record ends ("},"),
+ * found without reading every character: a piece that then parses is whole, since a cut
+ * inside a string or a nested value leaves it open. Past one that does not, the rest is read
+ * character by character. Anything that does not cut cleanly is parsed whole, so an answer
+ * that is not JSON still comes back as text.
+ */
+export async function parseAnswerInPieces(
+  text: string,
+  pieceChars = PIECE_CHARS,
+  pause: Yield = nextSlice,
+): Promise<unknown> {
+  // JSON's own whitespace only: JSON.parse takes no other before or after a value.
+  const open = text.search(/[^ \t\n\r]/);
+  if (open < 0 || text[open] !== '[') return parseAnswer(text);
+  const values: unknown[] = [];
+  let pieceStart = open + 1;
+  let quick = true;
+  for (;;) {
+    if (quick) {
+      const end = text.indexOf('},', pieceStart + Math.max(0, pieceChars - 1));
+      if (end >= 0) {
+        const piece = parsePiece(text.slice(pieceStart, end + 1));
+        if (piece) {
+          values.push(...piece);
+          pieceStart = end + 2;
+          await pause();
+          continue;
+        }
+      }
+      quick = false;
+    }
+    const { at, closed } = scanForCut(text, pieceStart, pieceStart + pieceChars);
+    if (at >= 0) {
+      const piece = parsePiece(text.slice(pieceStart, at));
       if (!piece) return parseAnswer(text);
       values.push(...piece);
-      pieceStart = i + 1;
+      pieceStart = at + 1;
       await pause();
+      continue;
     }
+    if (closed < 0 || !isBlank(text.slice(closed + 1))) return parseAnswer(text);
+    const rest = text.slice(pieceStart, closed);
+    // Blank is the empty list, unless the list was cut: then a comma came last.
+    if (pieceStart === open + 1 && isBlank(rest)) return values;
+    const last = parsePiece(rest);
+    if (!last) return parseAnswer(text);
+    values.push(...last);
+    return values;
   }
-  if (closed < 0 || /[^ \t\n\r]/.test(text.slice(closed + 1))) return parseAnswer(text);
-  const rest = text.slice(pieceStart, closed);
-  // Blank is the empty list, unless the list was cut: then a comma came last.
-  if (pieceStart === open + 1 && !/[^ \t\n\r]/.test(rest)) return values;
-  const last = parsePiece(rest);
-  if (!last) return parseAnswer(text);
-  values.push(...last);
-  return values;
 }
 
 function parsePiece(piece: string): unknown[] | undefined {
@@ -157,17 +186,30 @@ async function signedIn(method: Method, path: string, credentials: Credentials):
   ];
 }
 
+/** A decoder that can also read a long list a slice at a time. */
+type Decoder<T> = ((answer: unknown) => T | undefined) & {
+  inSlices?: (answer: unknown, slices: Slicer) => Promise<T | undefined>;
+};
+
+// Past this many records a list is checked a slice at a time.
+const LARGE_LIST = 2000;
+
 async function call<T>(
   transport: Transport,
   credentials: Credentials,
   method: Method,
   path: string,
   extra: Query,
-  decoder: (answer: unknown) => T | undefined,
+  decoder: Decoder<T>,
   body?: string,
 ): Promise<T> {
   const query = [...(await signedIn(method, path, credentials)), ...extra];
-  return checked(method, path, await send(transport, method, path, query, body), decoder);
+  const answer = await send(transport, method, path, query, body);
+  if (decoder.inSlices && Array.isArray(answer) && answer.length > LARGE_LIST) {
+    const decoded = await decoder.inSlices(answer, slicer());
+    return checked(method, path, decoded, (value) => value as T | undefined);
+  }
+  return checked(method, path, answer, decoder);
 }
 
 const anything = (answer: unknown) => answer;

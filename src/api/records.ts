@@ -8,6 +8,7 @@ import type {
   UserDetails,
 } from '../domain/records';
 import { debugLog } from '../lib/debugLog';
+import type { Slicer } from '../lib/slices';
 
 /**
  * What the server sends, and the checks that read it. Members are typed as loosely as
@@ -135,33 +136,61 @@ function object<T>(shape: Shape) {
   };
 }
 
-function list<T>(kind: string, shape: Shape) {
+/** A list decoder; `inSlices` reads the same list giving way between slices. */
+type ListDecoder<T> = ((answer: unknown) => T[] | undefined) & {
+  inSlices: (answer: unknown, slices: Slicer) => Promise<T[] | undefined>;
+};
+
+function list<T>(kind: string, shape: Shape): ListDecoder<T> {
   const rules = rulesOf(shape);
-  return (answer: unknown): T[] | undefined => {
-    if (!Array.isArray(answer)) return undefined;
-    // The answer's own array while every record passes as it came; a new one from the
-    // first record left out or mended.
+  // The answer's own array while every record passes as it came; a new one from the
+  // first record left out or mended.
+  function* records(answer: unknown[]): Generator<undefined, T[] | undefined> {
     let records: unknown[] = answer;
     for (let index = 0; index < answer.length; index++) {
       const element: unknown = answer[index];
       const result = read(element, rules);
       if ('record' in result && result.record === element) {
         if (records !== answer) records.push(element);
-        continue;
+      } else {
+        if (records === answer) records = answer.slice(0, index);
+        if ('record' in result) records.push(result.record);
+        // Member names only: the values may be anything the server holds.
+        else debugLog(`${kind} record left out, unusable members: `, result.unusable.join(', '));
       }
-      if (records === answer) records = answer.slice(0, index);
-      if ('record' in result) records.push(result.record);
-      // Member names only: the values may be anything the server holds.
-      else debugLog(`${kind} record left out, unusable members: `, result.unusable.join(', '));
+      if ((index & 255) === 255) yield;
     }
     // Records with none usable are garbage, not an empty list.
     return records.length === 0 && answer.length > 0 ? undefined : (records as T[]);
+  }
+  const decoder = (answer: unknown): T[] | undefined => {
+    if (!Array.isArray(answer)) return undefined;
+    const reading = records(answer);
+    for (;;) {
+      const next = reading.next();
+      if (next.done) return next.value;
+    }
   };
+  decoder.inSlices = async (answer: unknown, slices: Slicer): Promise<T[] | undefined> => {
+    if (!Array.isArray(answer)) return undefined;
+    const reading = records(answer);
+    for (;;) {
+      const next = reading.next();
+      if (next.done) return next.value;
+      const pause = slices.step();
+      if (pause) await pause;
+    }
+  };
+  return decoder;
 }
 
 function listOrNull<T>(kind: string, shape: Shape) {
   const decodeList = list<T>(kind, shape);
-  return (answer: unknown): T[] | null | undefined => (answer === null ? null : decodeList(answer));
+  const decoder = (answer: unknown): T[] | null | undefined =>
+    answer === null ? null : decodeList(answer);
+  decoder.inSlices = async (answer: unknown, slices: Slicer) =>
+    answer === null ? null : decodeList.inSlices(answer, slices);
+  return decoder;
 }
 
 /**

@@ -4,6 +4,7 @@ import { deferred } from '../testing/renderSignedIn';
 import {
   countKey,
   createCountSheetStore,
+  KEPT_FRESH_MS,
   type CountSheetApi,
   type CountSheetStoreOptions,
 } from './countSheetStore';
@@ -168,15 +169,39 @@ describe('loads', () => {
   });
 
   it('a list this engine holds shows at once, without the indicator, and is refreshed behind', async () => {
-    const rig = setup();
+    let clock = 1_000;
+    const rig = setup(undefined, { now: () => clock });
     await openSheet(rig, 9, [product(1)], [product(2)]);
     const shown = rig.state().rawMeterial;
+    clock += KEPT_FRESH_MS;
     const load = rig.engine.actions.getProductsItem(9, 'Product', 'Raw Materials');
     expect(rig.state()).toMatchObject({ productLoad: false, rawMeterial: shown });
     rig.server.answer('raw', null);
     await load;
     // A bad answer behind the screen keeps what it shows.
     expect(rig.state()).toMatchObject({ productLoadFailed: false, rawMeterial: shown });
+  });
+
+  it.each([
+    ['a category, just inside the minute', 'Product', 'Raw Materials', KEPT_FRESH_MS - 1, []],
+    ['the count sheet, just inside the minute', 'Countsheet', 'null', KEPT_FRESH_MS - 1, []],
+    ['a category, a minute on', 'Product', 'Finished Goods', KEPT_FRESH_MS, ['finished']],
+    ['the count sheet, a minute on', 'Countsheet', 'null', KEPT_FRESH_MS, ['raw']],
+  ] as const)('opened again: %s', async (_name, source, category, later, asked) => {
+    let clock = 1_000;
+    const rig = setup(undefined, { now: () => clock });
+    await openSheet(rig, 9, [product(1)], [product(2)]);
+    const { rawMeterial, finishedGood } = rig.state();
+    clock += later;
+    const load = rig.engine.actions.getProductsItem(9, source, category, 'countsheet');
+    // The kept lists show at once either way.
+    expect(rig.state()).toMatchObject({ productLoad: false, rawMeterial, finishedGood });
+    await turn();
+    expect(rig.server.open().map((call) => call.op)).toEqual(asked);
+    for (const call of rig.server.open()) rig.server.answer(call.op, [product(1)]);
+    await turn();
+    for (const call of rig.server.open()) rig.server.answer(call.op, [product(2)]);
+    await load;
   });
 
   it('of two loads of one inventory, the one begun last wins even when it answers first', async () => {
@@ -192,9 +217,11 @@ describe('loads', () => {
   });
 
   it('a reload keeps the objects of products whose data did not change', async () => {
-    const rig = setup();
+    let clock = 1_000;
+    const rig = setup(undefined, { now: () => clock });
     await openSheet(rig, 9, [product(1), product(2)], []);
     const [one, two] = rig.state().rawMeterial!;
+    clock += KEPT_FRESH_MS;
     void rig.engine.actions.getProductsItem(9, 'Countsheet', null, 'countsheet');
     rig.server.answer('raw', [product(1), product(2, 4)]);
     await turn();

@@ -44,6 +44,9 @@ export const REFRESH_QUIET_MS = 400;
 /** How long an inventory's writes must be quiet before the lists on view are reloaded. */
 export const LIST_REFRESH_QUIET_MS = 5000;
 
+/** How long loaded lists serve a screen opened again without asking the server. */
+export const KEPT_FRESH_MS = 60_000;
+
 /** A null answer to a lookup counts as a failure. */
 function firstOf(answer: ProductRecord[] | null, what: string): ProductRecord | undefined {
   if (answer === null) throw new Error(`${what} gave no list`);
@@ -59,6 +62,8 @@ export type CountSheetStoreOptions = {
   quietMs?: number;
   /** How long an inventory's writes must be quiet before the lists on view reload. */
   listQuietMs?: number;
+  /** How long loaded lists serve a screen opened again as they are. */
+  keptFreshMs?: number;
   /** Resolves when no search is being typed: a list reload waits for it. */
   searchPaused?: () => Promise<void>;
   now?: () => number;
@@ -92,6 +97,7 @@ export function createCountSheetStore({
   retryDelayMs = backoffMs,
   quietMs = REFRESH_QUIET_MS,
   listQuietMs = LIST_REFRESH_QUIET_MS,
+  keptFreshMs = KEPT_FRESH_MS,
   searchPaused = () => Promise.resolve(),
   now = Date.now,
   apiFor,
@@ -136,6 +142,7 @@ export function createCountSheetStore({
       return () => !disposed && began === epoch;
     },
     brought: (keys) => rows.dropTexts(keys),
+    now,
   });
 
   const refresh = createRefreshScheduler({
@@ -238,8 +245,11 @@ export function createCountSheetStore({
         return refresh.run('lists', overviewId);
       }
       const failed = (error: unknown) => debugLog('get products item failed ', error);
-      // Lists this engine holds show at once; they are brought up to date behind them.
+      // Lists this engine holds show at once; they are brought up to date behind them,
+      // unless they were loaded within the minute.
       const held = loaders.publishKept(overviewId, source, category);
+      const since = held ? loaders.keptSince(overviewId, source, category) : undefined;
+      if (since !== undefined && now() - since < keptFreshMs) return;
       await loaders.loadLists(overviewId, source, category, !held).then(() => undefined, failed);
     },
 

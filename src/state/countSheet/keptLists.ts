@@ -4,6 +4,9 @@ import type { CategoryCounts, ProductRecord } from '../../api/records';
 export type Kept = {
   raw?: ProductRecord[];
   finished?: ProductRecord[];
+  /** When the server's answer for each list was taken in. */
+  rawAt?: number;
+  finishedAt?: number;
   categories?: Partial<CategoryCounts>;
 };
 

@@ -3,7 +3,8 @@ import { FINISHED_GOODS, RAW_MATERIALS } from '../../domain/categories';
 import { debugLog } from '../../lib/debugLog';
 import { createLatestGate } from '../../lib/latestWins';
 import type { KeptLists } from './keptLists';
-import { reconcile } from './productLists';
+import { slicer } from '../../lib/slices';
+import { reconcile, reconcileInSlices } from './productLists';
 import type { SavedOverlay } from './savedOverlay';
 import type { CountSheetApi, CountSheetState, ProductSource, Publication, View } from './types';
 
@@ -16,7 +17,11 @@ export type LoaderDeps = {
   begin: () => () => boolean;
   /** Saved texts that a list on screen now brings: their rows may drop them. */
   brought: (keys: string[]) => void;
+  now: () => number;
 };
+
+// Past this many records a list answer is reconciled a slice at a time.
+const SLICED_LIST = 2000;
 
 /**
  * The loads of totals and lists. Latest wins per member and inventory: a load of another
@@ -24,7 +29,7 @@ export type LoaderDeps = {
  * overwrites a newer. Answers are kept per inventory and published only for the one on
  * screen; each load gives back what it brought.
  */
-export function createLoaders({ api, kept, overlay, pub, begin, brought }: LoaderDeps) {
+export function createLoaders({ api, kept, overlay, pub, begin, brought, now }: LoaderDeps) {
   const gates = new Map<string, ReturnType<typeof createLatestGate>>();
   const ticket = (member: string, overviewId: number) => {
     const name = `${member}:${overviewId}`;
@@ -82,6 +87,24 @@ export function createLoaders({ api, kept, overlay, pub, begin, brought }: Loade
   }
 
   /**
+   * An answer with the counts saved since its load began, reconciled with the kept list. A
+   * long one is reconciled a slice at a time, and counts saved meanwhile laid over after.
+   */
+  function settled(
+    overviewId: number,
+    began: number,
+    which: 'raw' | 'finished',
+    answer: ProductRecord[],
+  ): ProductRecord[] | Promise<ProductRecord[]> {
+    const laid = overlay.over(overviewId, began, answer);
+    const before = kept.get(overviewId)?.[which];
+    if (answer.length <= SLICED_LIST) return reconcile(before, laid);
+    return reconcileInSlices(before, laid, slicer()).then((list) =>
+      overlay.over(overviewId, began, list),
+    );
+  }
+
+  /**
    * Loads product lists. With the indicator, a failure or a null list is shown as a
    * failed load; without it (a reload behind the screen) the body stays as it is and the
    * reload fails, to be tried again.
@@ -108,11 +131,23 @@ export function createLoaders({ api, kept, overlay, pub, begin, brought }: Loade
       const raw = wantsRaw ? await api().getRawMeterials(overviewId) : undefined;
       const finished = wantsFinished ? await api().getFinishedGoods(overviewId) : undefined;
       if (!live()) return {};
+      // A short list settles at once, without a turn of the loop.
+      let rawList = raw && rawIsLatest?.() ? settled(overviewId, began, 'raw', raw) : raw;
+      if (rawList instanceof Promise) rawList = await rawList;
+      let finishedList =
+        finished && finishedIsLatest?.()
+          ? settled(overviewId, began, 'finished', finished)
+          : finished;
+      if (finishedList instanceof Promise) finishedList = await finishedList;
+      if (!live()) return {};
       const store = kept.of(overviewId);
-      if (raw && rawIsLatest?.())
-        store.raw = reconcile(store.raw, overlay.over(overviewId, began, raw));
-      if (finished && finishedIsLatest?.()) {
-        store.finished = reconcile(store.finished, overlay.over(overviewId, began, finished));
+      if (rawList && rawIsLatest?.()) {
+        store.raw = rawList;
+        store.rawAt = now();
+      }
+      if (finishedList && finishedIsLatest?.()) {
+        store.finished = finishedList;
+        store.finishedAt = now();
       }
       const missing = (wantsRaw && raw === null) || (wantsFinished && finished === null);
       if (missing) debugLog('get products item gave no list ', source);
@@ -201,8 +236,22 @@ export function createLoaders({ api, kept, overlay, pub, begin, brought }: Loade
     return true;
   }
 
+  /** When the oldest of the kept lists a load of this kind would bring was loaded. */
+  function keptSince(
+    overviewId: number,
+    source: ProductSource,
+    category: string | null | undefined,
+  ): number | undefined {
+    const found = kept.get(overviewId);
+    if (!found) return undefined;
+    if (source !== 'Countsheet') return category === RAW_MATERIALS ? found.rawAt : found.finishedAt;
+    if (found.rawAt === undefined || found.finishedAt === undefined) return undefined;
+    return Math.min(found.rawAt, found.finishedAt);
+  }
+
   return {
     loadCounts,
+    keptSince,
     loadLists,
     loadView,
     show,

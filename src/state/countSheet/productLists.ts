@@ -1,4 +1,5 @@
 import type { ProductRecord } from '../../api/records';
+import type { Slicer } from '../../lib/slices';
 
 const unitOf = (uom: ProductRecord['uom_id']) => (Array.isArray(uom) ? uom[1] : uom);
 
@@ -10,28 +11,63 @@ const sameProduct = (a: ProductRecord, b: ProductRecord) =>
   a.entered_qty === b.entered_qty &&
   unitOf(a.uom_id) === unitOf(b.uom_id);
 
+// The work of one reconcile, paused every few hundred records.
+function* reconciling(
+  before: readonly ProductRecord[] | null | undefined,
+  after: ProductRecord[],
+): Generator<undefined, ProductRecord[]> {
+  if (!before || before.length === 0) return after;
+  const old = new Map<number, ProductRecord>();
+  for (let index = 0; index < before.length; index++) {
+    old.set(before[index].id, before[index]);
+    if ((index & 1023) === 1023) yield;
+  }
+  let changed = before.length !== after.length;
+  const out = new Array<ProductRecord>(after.length);
+  for (let index = 0; index < after.length; index++) {
+    const record = after[index];
+    const kept = old.get(record.id);
+    if (kept && sameProduct(kept, record)) {
+      if (before[index] !== kept) changed = true;
+      out[index] = kept;
+    } else {
+      changed = true;
+      out[index] = record;
+    }
+    if ((index & 511) === 511) yield;
+  }
+  return changed ? out : (before as ProductRecord[]);
+}
+
 /**
  * A reload brings new objects for every product: those that did not change keep the
- * object shown before, so only the rows whose data changed redraw.
+ * object shown before, so only the rows whose data changed redraw. Nothing changed: the
+ * list shown before.
  */
 export function reconcile(
   before: readonly ProductRecord[] | null | undefined,
   after: ProductRecord[],
 ): ProductRecord[] {
-  if (!before || before.length === 0) return after;
-  const old = new Map<number, ProductRecord>();
-  for (const record of before) old.set(record.id, record);
-  let changed = before.length !== after.length;
-  const out = after.map((record, index) => {
-    const kept = old.get(record.id);
-    if (kept && sameProduct(kept, record)) {
-      if (before[index] !== kept) changed = true;
-      return kept;
-    }
-    changed = true;
-    return record;
-  });
-  return changed ? out : (before as ProductRecord[]);
+  const work = reconciling(before, after);
+  for (;;) {
+    const next = work.next();
+    if (next.done) return next.value;
+  }
+}
+
+/** `reconcile`, giving way between slices: a long list never holds a key up. */
+export async function reconcileInSlices(
+  before: readonly ProductRecord[] | null | undefined,
+  after: ProductRecord[],
+  slices: Slicer,
+): Promise<ProductRecord[]> {
+  const work = reconciling(before, after);
+  for (;;) {
+    const next = work.next();
+    if (next.done) return next.value;
+    const pause = slices.step();
+    if (pause) await pause;
+  }
 }
 
 /** The list with one product's count as the server now holds it. */

@@ -32,11 +32,24 @@ export function createSavedOverlay() {
 
     /** The answer of a load begun at `began`, with the counts saved since it began. */
     over(overviewId: number, began: number, list: ProductRecord[]): ProductRecord[] {
-      let out = list;
       const mine = ofInventory(overviewId);
+      const counts = new Map<number, number | undefined>();
       for (const [key, { serial, count }] of answered) {
-        if (serial < began || !mine(key)) continue;
-        out = withCount(out, parseKey(key).productId, count) ?? out;
+        if (serial >= began && mine(key)) counts.set(parseKey(key).productId, count);
+      }
+      if (counts.size === 0) return list;
+      // One pass for all of them: a list of ten thousand is not copied once per count.
+      let out = list;
+      for (let index = 0; index < list.length; index++) {
+        const record = list[index];
+        if (!counts.has(record.id)) continue;
+        const count = counts.get(record.id);
+        if (record.entered_qty === count) continue;
+        if (out === list) out = list.slice();
+        const next = { ...record };
+        if (count === undefined) delete next.entered_qty;
+        else next.entered_qty = count;
+        out[index] = next;
       }
       return out;
     },
@@ -47,14 +60,20 @@ export function createSavedOverlay() {
      */
     broughtBy(overviewId: number, began: number, lists: ProductRecord[][]): string[] {
       const mine = ofInventory(overviewId);
-      const out: string[] = [];
-      let loaded: Set<number> | undefined;
+      const wanted = new Map<number, string>();
       for (const [key, { serial }] of answered) {
-        if (!mine(key) || serial >= began) continue;
-        loaded ??= new Set(lists.flatMap((list) => list.map((record) => record.id)));
-        if (!loaded.has(parseKey(key).productId)) continue;
-        answered.delete(key);
-        out.push(key);
+        if (mine(key) && serial < began) wanted.set(parseKey(key).productId, key);
+      }
+      if (wanted.size === 0) return [];
+      const out: string[] = [];
+      for (const list of lists) {
+        for (const record of list) {
+          const key = wanted.get(record.id);
+          if (key === undefined) continue;
+          wanted.delete(record.id);
+          answered.delete(key);
+          out.push(key);
+        }
       }
       return out;
     },
