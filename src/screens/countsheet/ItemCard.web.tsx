@@ -16,7 +16,7 @@ import { addPageStyle } from '../../lib/pageStyle.web';
 import { Palette } from '../../theme/Palette';
 import { FONT_FACE } from '../../theme/type';
 import { ITEM_CARD_HEIGHT, useItemCard, type ItemCardProps } from './ItemCard.shared';
-import { TOUCHABLE, useListMotion } from './ProductRows.web';
+import { useListMotion } from './ProductRows.web';
 import { focusOnTap, keepFocusThroughPress } from './standIn.web';
 
 export { ITEM_CARD_HEIGHT, type ItemCardProps } from './ItemCard.shared';
@@ -160,7 +160,7 @@ function ItemCardView(props: ItemCardProps) {
         {live ? (
           <input
             ref={field}
-            className={`ic-field ${TOUCHABLE} ic-${card.look}`}
+            className={`ic-field ic-${card.look}`}
             type="text"
             inputMode="decimal"
             dir="auto"
@@ -179,7 +179,7 @@ function ItemCardView(props: ItemCardProps) {
           />
         ) : (
           <div
-            className={`ic-field ic-stand-in ${TOUCHABLE} ic-${card.look}`}
+            className={`ic-field ic-stand-in ic-${card.look}`}
             dir="auto"
             aria-hidden
             onPointerDown={touched}

@@ -33,12 +33,6 @@ const AHEAD_VIEWS = 3;
 const MIN_AHEAD_PX = 600;
 const STEP_PX = 4 * ITEM_CARD_HEIGHT;
 
-/**
- * What a row keeps touchable while its list moves: its count field, so that a tap as the
- * list stops, or one that stops it, lands in the field under the finger.
- */
-export const TOUCHABLE = 'pr-touchable';
-
 addPageStyle(
   'product-rows-look',
   `
@@ -50,8 +44,6 @@ addPageStyle(
 /* Opaque, so that the browser scrolls the rows as one composited layer, not by repainting. */
 .pr-sizer { position: relative; width: 100%; background-color: ${Palette.white}; }
 .pr-row { position: absolute; left: 0; right: 0; contain: strict; }
-.pr-moving .pr-sizer { pointer-events: none; }
-.pr-moving .${TOUCHABLE} { pointer-events: auto; }
 .pr-title {
   box-sizing: border-box; height: ${TITLE_HEIGHT}px; padding-top: 10px; background-color: ${Palette.white};
   display: flex; flex-direction: column; justify-content: flex-end;
@@ -151,14 +143,13 @@ export function ProductRows({
 
   const [motion] = useState(() => listMotion(150));
 
-  // While the list moves, the rows passing under a resting pointer are not hit-tested and
-  // raise no hover events, but for their count fields. A press stops a gliding list where it
-  // is, as a finger does on a phone's list.
+  // A press stops a gliding list where it is, as a finger does on a phone's list. Nothing
+  // of the rows' look or hit-testing changes while it moves: that would repaint every row
+  // at the start and at the end of each scroll.
   // Listeners of its own: a handler in the tree is looked up and wrapped each time.
   useEffect(() => {
     const node = scroller.current;
     if (!node) return;
-    const unwatch = motion.watch((moving) => node.classList.toggle('pr-moving', moving));
     const onScroll = () => {
       motion.moved();
       follow();
@@ -177,7 +168,6 @@ export function ProductRows({
       node.removeEventListener('scroll', onScroll);
       node.removeEventListener('pointerdown', onPress, { capture: true });
       motion.stop();
-      unwatch();
     };
   }, [follow, motion]);
 

@@ -1,17 +1,15 @@
 import { useFocusEffect } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { KeyboardAvoidingView, StyleSheet, Text, View } from 'react-native';
 
-import type { ProductRecord } from '../../api/records';
 import type { HomeStackParamList } from '../../app/RouteNames';
-import { BackBar, EmptySearch } from '../../components';
+import { BackBar } from '../../components';
 import { LONG_TOAST_MS, SAVED_TOAST } from '../../components/toastConfig';
 import { showToast } from '../../components/Toasts';
 import { FINISHED_GOODS, RAW_MATERIALS } from '../../domain/categories';
 import { listDate } from '../../domain/dates';
 import { OPEN_STATE } from '../../domain/inventories';
-import { categoryProducts } from '../../domain/search';
 import { requestCameraPermission } from '../../lib/camera';
 import { useHardwareBack } from '../../lib/hardwareBack';
 import { keyboardAvoidingBehavior, useKeyboardShown } from '../../lib/keyboard';
@@ -20,11 +18,10 @@ import { useInventoryStore } from '../../state/InventoryContext';
 import { Palette } from '../../theme/Palette';
 import { FONT_FACE } from '../../theme/type';
 import { ProductsBody, SaveFooter, SearchRow } from './CountParts';
-import { ItemCard } from './ItemCard';
-import { ProductRows, type ProductRowsHandle } from './ProductRows';
+import { CategoryList } from './CategoryList';
+import { type ProductRowsHandle } from './ProductRows';
 import { QRScanner } from './scanner/QRScanner';
 import { useBurstOpensScanner } from './scanner/useBurstOpensScanner';
-import { useCountRows } from './useCountRows';
 
 type Props = NativeStackScreenProps<HomeStackParamList, 'products'>;
 
@@ -34,8 +31,6 @@ export function ProductScreen({ navigation, route }: Props) {
   const isDraft = status === OPEN_STATE;
 
   const { date } = useInventoryStore();
-  const rawMeterial = useCountSheetState('rawMeterial');
-  const finishedGood = useCountSheetState('finishedGood');
   const productLoad = useCountSheetState('productLoad');
   const productLoadFailed = useCountSheetState('productLoadFailed');
   const showQRScannerPS = useCountSheetState('showQRScannerPS');
@@ -97,24 +92,6 @@ export function ProductScreen({ navigation, route }: Props) {
     list.current?.scrollToIndex(index);
   }, []);
 
-  const source = category === RAW_MATERIALS ? rawMeterial : finishedGood;
-  const products = useMemo(
-    () => categoryProducts(source, searchText, isDraft),
-    [isDraft, searchText, source],
-  );
-  const { cardProps, extraData } = useCountRows(overviewId, status);
-
-  const renderCard = useCallback(
-    (item: ProductRecord, index: number) => (
-      <ItemCard {...cardProps(item)} handleOnFocus={onInputFocus} index={index} />
-    ),
-    [cardProps, onInputFocus],
-  );
-  const sections = useMemo(
-    () => [{ title: routeCategory, data: products }],
-    [products, routeCategory],
-  );
-
   if (showQRScannerPS) {
     return (
       <View style={styles.root} testID="screen-products">
@@ -127,23 +104,6 @@ export function ProductScreen({ navigation, route }: Props) {
       </View>
     );
   }
-
-  const renderProducts = () => {
-    if (!source) return null;
-    if (products.length === 0) return <EmptySearch />;
-    return (
-      <ProductRows
-        ref={list}
-        sections={sections}
-        titled={false}
-        renderCard={renderCard}
-        keyBy="id"
-        extraData={extraData}
-        initialNumToRender={10}
-        testID="product-list"
-      />
-    );
-  };
 
   const body = (
     <ProductsBody loading={productLoad} failed={productLoadFailed} onRetry={load}>
@@ -159,7 +119,15 @@ export function ProductScreen({ navigation, route }: Props) {
         behavior={keyboardAvoidingBehavior}
         style={[styles.listArea, keyboardShown && styles.keyboardGap]}
       >
-        {renderProducts()}
+        <CategoryList
+          category={category}
+          searchText={searchText}
+          isDraft={isDraft}
+          overviewId={overviewId}
+          status={status}
+          onInputFocus={onInputFocus}
+          listRef={list}
+        />
       </KeyboardAvoidingView>
     </ProductsBody>
   );
