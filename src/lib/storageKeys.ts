@@ -23,9 +23,6 @@ export const outboxSideKey = (user: string) => `${outboxKey(user)}:v1`;
 /** A stored text that could not be read, kept aside as it was. */
 export const outboxAsideKey = (user: string, at: number) => `${outboxKey(user)}:unreadable:${at}`;
 
-/** Which tab has which product's count on the wire, so that a tab closed mid-send is noticed. */
-export const outboxSendingKey = (user: string) => `${outboxKey(user)}:sending`;
-
 /** The name of the lock that every tab takes to read and write the user's outbox. */
 export const outboxLockName = (user: string) => `stocktake-${outboxKey(user)}`;
 

@@ -9,7 +9,7 @@ import {
   type CountSheetStoreOptions,
   type SessionCredentials,
 } from './countSheetStore';
-import { outboxSendingKey } from '../lib/storageKeys';
+
 import { decodeOutbox, memoryOutboxStorage, outboxKey, outboxSideKey } from './outbox';
 
 // Two tabs on one device, sign-in and logout, storage that fails: the engine at its edges.
@@ -146,7 +146,8 @@ describe('two tabs of one user', () => {
   });
 
   it('an older count kept in one tab is never sent after another tab saved a newer one', async () => {
-    // A grace shorter than the wait below: a mark left behind would show as a second post.
+    // A grace shorter than the wait below: a send mark left behind would show as a second
+    // post, and keep the stored outbox.
     const { storage, a, b } = await twoTabs({ orphanGraceMs: 30 });
     void a.engine.actions.typeCount(1, '5', 9);
     await turns();
@@ -161,7 +162,6 @@ describe('two tabs of one user', () => {
     await turns();
     expect(a.server.posts().map((c) => c.args[2])).toEqual(['5']);
     expect(b.server.posts().map((c) => c.args[2])).toEqual(['6']);
-    expect(storage.data.has(outboxSendingKey('7'))).toBe(false);
     // Tab A does not show its older text as the row's.
     expect(a.state().pendingTexts.get(countKey(9, 1))).not.toBe('5');
     expect(a.state().unsavedCounts.get(countKey(9, 1))).toBeUndefined();
@@ -212,8 +212,8 @@ describe('a tab closed while its count is on the wire', () => {
     expect(b.server.open('post').map((c) => c.args[2])).toEqual(['12']);
     b.server.answerAll('post');
     await turns();
-    expect(stored(storage)).toBeUndefined();
-    expect(storage.data.has(outboxSendingKey('7'))).toBe(false);
+    // Nothing stored, no send mark either.
+    expect(storage.data.has(outboxKey('7'))).toBe(false);
     b.engine.dispose();
   });
 });

@@ -1,13 +1,14 @@
 import { debugLog } from '../lib/debugLog';
 import { createLocalLocks, type LockRunner } from '../lib/localLock';
+import { outboxAsideKey, outboxKey, outboxLockName, outboxSideKey } from '../lib/storageKeys';
 import {
-  outboxAsideKey,
-  outboxKey,
-  outboxLockName,
-  outboxSendingKey,
-  outboxSideKey,
-} from '../lib/storageKeys';
-import { decodeOutbox, encodeOutbox, entryKey, sameEntry, type OutboxEntry } from './outboxFormat';
+  decodeOutbox,
+  encodeOutbox,
+  entryKey,
+  sameEntry,
+  type OutboxEntry,
+  type SendMarks,
+} from './outboxFormat';
 
 export { decodeOutbox, encodeOutbox, OUTBOX_VERSION, sameEntry } from './outboxFormat';
 export type { OutboxEntry, OutboxWrite } from './outboxFormat';
@@ -60,7 +61,11 @@ type Session = {
   ended: boolean;
   /** Keys whose last write did not reach the device: memory is all there is of them. */
   unstored: Set<string>;
+  /** Send marks of this tab to clear at the next write: key → this tab's id. */
+  unmark: Map<string, string>;
 };
+
+type Stored = { entries: Map<string, OutboxEntry>; sending: SendMarks };
 
 const READ_RETRY_MS = [500, 1000, 2000, 4000, 8000, 15_000, 30_000];
 
@@ -73,8 +78,8 @@ export function createOutbox(storage: OutboxStorage, events: OutboxEvents = {}, 
   let readTimer: ReturnType<typeof setTimeout> | undefined;
 
   /** What is stored now, under the lock; throws when the storage cannot be read. */
-  async function readStored(target: Session): Promise<Map<string, OutboxEntry>> {
-    const found = new Map<string, OutboxEntry>();
+  async function readStored(target: Session): Promise<Stored> {
+    const found: Stored = { entries: new Map(), sending: {} };
     const text = await storage.read(target.key);
     if (text === null) return found;
     const decoded = decodeOutbox(text);
@@ -90,8 +95,20 @@ export function createOutbox(storage: OutboxStorage, events: OutboxEvents = {}, 
       debugLog('the outbox could not be read; it was kept aside ', target.key);
       return found;
     }
-    for (const entry of decoded.entries) found.set(entryKey(entry), entry);
+    for (const entry of decoded.entries) found.entries.set(entryKey(entry), entry);
+    found.sending = decoded.sending;
     return found;
+  }
+
+  /** Writes what is stored back, this tab's cleared send marks out of it. */
+  async function writeStored(target: Session, stored: Stored) {
+    for (const [key, tab] of target.unmark)
+      if (stored.sending[key] === tab) delete stored.sending[key];
+    const empty = stored.entries.size === 0 && Object.keys(stored.sending).length === 0;
+    await storage.write(
+      target.key,
+      empty ? null : encodeOutbox(stored.entries.values(), stored.sending),
+    );
   }
 
   /** Merges this tab's changes into what is stored; gives back what another tab typed. */
@@ -123,15 +140,18 @@ export function createOutbox(storage: OutboxStorage, events: OutboxEvents = {}, 
       // A session ended since still stores what it was asked to: logout loses nothing.
       const keys = [...target.mine.keys()];
       const done = new Map(target.done);
+      const unmark = new Map(target.unmark);
       try {
         const foreign = await lock(outboxLockName(target.user), async () => {
           const stored = await readStored(target);
-          const found = merge(target, stored);
-          await storage.write(target.key, stored.size ? encodeOutbox(stored.values()) : null);
+          const found = merge(target, stored.entries);
+          await writeStored(target, stored);
           return found;
         });
         for (const [key, entry] of done)
           if (target.done.get(key) === entry) target.done.delete(key);
+        for (const [key, tab] of unmark)
+          if (target.unmark.get(key) === tab) target.unmark.delete(key);
         target.unstored.clear();
         events.kept?.(true, keys);
         if (foreign.length && !target.ended) events.foreign?.(foreign);
@@ -146,29 +166,6 @@ export function createOutbox(storage: OutboxStorage, events: OutboxEvents = {}, 
     return settled;
   }
 
-  /** The products on the wire, by the tab sending each; unreadable marks count as none. */
-  async function readSending(user: string): Promise<Record<string, string>> {
-    const text = await storage.read(outboxSendingKey(user));
-    if (text === null) return {};
-    try {
-      const parsed: unknown = JSON.parse(text);
-      if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return {};
-      const marks: Record<string, string> = {};
-      for (const [key, tab] of Object.entries(parsed))
-        if (typeof tab === 'string') marks[key] = tab;
-      return marks;
-    } catch {
-      return {};
-    }
-  }
-
-  const writeSending = (user: string, marks: Record<string, string>) =>
-    storage.write(outboxSendingKey(user), Object.keys(marks).length ? JSON.stringify(marks) : null);
-
-  /**
-   * Whether `entry` is still the stored newest of its product: a tab that typed later, or
-   * already saved it, makes it one not to send. Taken from memory while unreadable.
-   */
   /** `there` is what is stored of the product; a key whose write failed is judged from memory. */
   const storedNewest = (
     target: Session,
@@ -180,6 +177,10 @@ export function createOutbox(storage: OutboxStorage, events: OutboxEvents = {}, 
       ? sameEntry(target.mine.get(key), entry)
       : sameEntry(there, entry);
 
+  /**
+   * Whether `entry` is still the stored newest of its product: a tab that typed later, or
+   * already saved it, makes it one not to send. Taken from memory while unreadable.
+   */
   async function isNewest(key: string, entry: OutboxEntry): Promise<boolean> {
     const target = session;
     if (!target) return true;
@@ -187,7 +188,7 @@ export function createOutbox(storage: OutboxStorage, events: OutboxEvents = {}, 
     await chain;
     try {
       return await lock(outboxLockName(target.user), async () => {
-        const there = (await readStored(target)).get(key);
+        const there = (await readStored(target)).entries.get(key);
         return storedNewest(target, key, entry, there);
       });
     } catch {
@@ -199,10 +200,10 @@ export function createOutbox(storage: OutboxStorage, events: OutboxEvents = {}, 
     try {
       const found = await lock(outboxLockName(target.user), async () => {
         const stored = await readStored(target);
-        const foreign = merge(target, stored);
+        const foreign = merge(target, stored.entries);
         target.read = true;
         if (target.mine.size || target.done.size) {
-          await storage.write(target.key, stored.size ? encodeOutbox(stored.values()) : null);
+          await writeStored(target, stored);
           target.done.clear();
         }
         return foreign;
@@ -239,6 +240,7 @@ export function createOutbox(storage: OutboxStorage, events: OutboxEvents = {}, 
         read: false,
         ended: false,
         unstored: new Set(),
+        unmark: new Map(),
       };
       session = opened;
       const found = await firstRead(opened, 0);
@@ -313,33 +315,32 @@ export function createOutbox(storage: OutboxStorage, events: OutboxEvents = {}, 
       await chain;
       try {
         return await lock(outboxLockName(target.user), async () => {
-          const there = (await readStored(target)).get(key);
-          const newest = storedNewest(target, key, entry, there);
+          const stored = await readStored(target);
+          const newest = storedNewest(target, key, entry, stored.entries.get(key));
           if (!newest) return { newest, orphaned: false };
-          const sending = await readSending(target.user);
-          const orphaned = sending[key] !== undefined && sending[key] !== tab;
-          sending[key] = tab;
-          await writeSending(target.user, sending);
-          return { newest, orphaned };
+          const marked = stored.sending[key];
+          target.unmark.delete(key);
+          stored.sending[key] = tab;
+          await writeStored(target, stored);
+          return { newest, orphaned: marked !== undefined && marked !== tab };
         });
       } catch {
         return { newest: sameEntry(target.mine.get(key), entry), orphaned: false };
       }
     },
 
-    /** The send `beginSend` marked has its answer (or failed): the mark goes. */
-    async endSend(user: string, key: string, tab: string): Promise<void> {
-      try {
-        await lock(outboxLockName(user), async () => {
-          const sending = await readSending(user);
-          if (sending[key] !== tab) return;
-          delete sending[key];
-          await writeSending(user, sending);
-        });
-      } catch (error) {
-        // A mark left behind costs one repeated send, nothing more.
-        debugLog('a send mark could not be cleared ', error);
-      }
+    /** The send has its answer: its mark leaves with the next write (a `remove`'s, say). */
+    answered(key: string, tab: string) {
+      session?.unmark.set(key, tab);
+    },
+
+    /** The send `beginSend` marked is over, answered or not: its mark is cleared if still there. */
+    endSend(key: string, tab: string): Promise<void> {
+      const target = session;
+      if (!target) return Promise.resolve();
+      target.unmark.set(key, tab);
+      // Cleared by the write that went since, or by this one.
+      return chain.then(() => (target.unmark.get(key) === tab ? persist() : undefined));
     },
 
     /** Reads what is stored again: entries other tabs left are reported as foreign. */

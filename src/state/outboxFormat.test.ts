@@ -8,12 +8,15 @@ const entry = (productId: number, text: string | null, at: number): OutboxEntry 
 });
 
 describe('the stored outbox', () => {
-  it('reads back what it wrote, oldest first', () => {
-    const text = encodeOutbox([entry(2, '5', 20), entry(1, null, 10)]);
+  it('reads back what it wrote, oldest first, with its send marks', () => {
+    const text = encodeOutbox([entry(2, '5', 20), entry(1, null, 10)], { '9:2': 'tab-a' });
     expect(decodeOutbox(text)).toEqual({
       kind: 'entries',
       entries: [entry(1, null, 10), entry(2, '5', 20)],
+      sending: { '9:2': 'tab-a' },
     });
+    // No marks, no field: the stored form stays as it was before marks existed.
+    expect(encodeOutbox([entry(1, '3', 5)])).toBe('{"v":1,"entries":[[9,1,"3",5]]}');
   });
 
   it.each([
@@ -25,11 +28,18 @@ describe('the stored outbox', () => {
     expect(decodeOutbox(text).kind).toBe(kind);
   });
 
-  it('skips rows that do not fit and keeps the rest', () => {
-    const text = '{"v":1,"entries":[[9,1,"3",5],[0,2,"4",6],[9,3,7,7],"x",[9,4,null,8]]}';
+  it('skips rows and marks that do not fit and keeps the rest', () => {
+    const text =
+      '{"v":1,"entries":[[9,1,"3",5],[0,2,"4",6],[9,3,7,7],"x",[9,4,null,8]],"sending":{"9:1":"t","9:4":3}}';
     expect(decodeOutbox(text)).toEqual({
       kind: 'entries',
       entries: [entry(1, '3', 5), entry(4, null, 8)],
+      sending: { '9:1': 't' },
+    });
+    expect(decodeOutbox('{"v":1,"entries":[],"sending":["9:1"]}')).toEqual({
+      kind: 'entries',
+      entries: [],
+      sending: {},
     });
   });
 

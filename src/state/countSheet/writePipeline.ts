@@ -178,11 +178,12 @@ export function createWritePipeline(options: WritePipelineOptions) {
                     await timers.wait(orphanGraceMs);
                     if (session === own && !ended) await post();
                   }
-                  // Off the device before another tab may check it.
+                  // Off the device before another tab may check it, with its mark.
+                  if (link) outbox.answered(key, tabId);
                   await outbox.remove(key, entry);
                 } finally {
                   // A closed tab's mark stays: it is how the next sender learns of it.
-                  if (link && !ended) await outbox.endSend(own.user, key, tabId);
+                  if (link && !ended) await outbox.endSend(key, tabId);
                 }
               })(),
             ]),
