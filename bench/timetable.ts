@@ -4,6 +4,7 @@
 import { performance } from 'node:perf_hooks';
 
 import type { CDPSession } from '@playwright/test';
+import { mulberry32 } from 'stocktake-server';
 
 /** Between two keys of one count. */
 export const KEY_GAP_MS = 120;
@@ -11,18 +12,6 @@ export const KEY_GAP_MS = 120;
 export const TAP_TO_KEY_MS = 150;
 export const PAUSE_MIN_MS = 400;
 export const PAUSE_MAX_MS = 7000;
-
-/** A small seeded generator (mulberry32): the same seed gives the same draws. */
-export function seeded(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 export type Entry = {
   /** Which of the rows on view is counted. */
@@ -48,7 +37,7 @@ export function countingTimetable(
   rows: number,
   reloadEntries: number,
 ): Entry[] {
-  const draw = seeded(seed);
+  const draw = mulberry32(seed);
   const last = new Map<number, string>();
   const entries: Entry[] = [];
   let total = 0;
@@ -77,7 +66,7 @@ export function countingTimetable(
 
 /** The search typed on a timetable: a word, a pause, the word taken back, a pause. */
 export function searchTimetable(seed: number, word: string, keys: number) {
-  const draw = seeded(seed);
+  const draw = mulberry32(seed);
   const steps: { key: string; atMs: number }[] = [];
   let at = 0;
   const type = (typed: string[]) => {
