@@ -46,6 +46,7 @@ export const WEB_URL = `http://127.0.0.1:${WEB_PORT}`;
 const DIST = path.join(root, 'dist-bench');
 export const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 const KEYSTROKES = Number(process.env.BENCH_KEYSTROKES ?? 120);
+const WARM_KEYSTROKES = 30;
 const PASSWORD = process.env.STOCKTAKE_DEMO_PASSWORD ?? 'demo1234';
 
 /** The static server for the export; resolves once it listens. */
@@ -177,9 +178,9 @@ async function typeInFirstRow(page: Page, keystrokes: number, gap: (i: number) =
 }
 
 /** Opens the raw materials, times it, and types into the first row's field like a person. */
-async function measureCategory(page: Page) {
+async function measureCategory(page: Page, keystrokes = KEYSTROKES) {
   const open = await openCategory(page);
-  const keystroke = await typeInFirstRow(page, KEYSTROKES, () => 120);
+  const keystroke = await typeInFirstRow(page, keystrokes, () => 120);
   await backToCountSheet(page);
   return { open, keystroke };
 }
@@ -245,7 +246,7 @@ const FLOOR_RELOAD_MS = 5600;
 const SEARCH_WORD = 'steel';
 const MEMORY_WARMUP = Number(process.env.BENCH_MEMORY_WARMUP ?? 500);
 const MEMORY_COUNTS = Number(process.env.BENCH_MEMORY_COUNTS ?? 1000);
-const MEMORY_KEY_GAP_MS = 45;
+const MEMORY_KEY_GAP_MS = 30;
 const MAX_ROWS = 6;
 
 const launch = () =>
@@ -369,6 +370,8 @@ const keyFigures = (keys: KeySample[]): KeyFigures => ({
 type CountingRun = {
   all: KeyFigures;
   nearReload: KeyFigures;
+  /** The keys that did not meet a list reload. */
+  ordinary: KeyFigures;
   missedReloads: number;
   requests: number;
   preflights: number;
@@ -395,10 +398,12 @@ async function countOnTimetable(page: Page, cdp: CDPSession, entries: Entry[]) {
     counted = () => seen;
   });
   const probe = await takeProbe(page);
+  const near = keysAfterReload(probe, RELOAD_WINDOW_MS);
   const { requests, preflights, bytes } = counted();
   return {
     all: keyFigures(probe.keys),
-    nearReload: keyFigures(keysAfterReload(probe, RELOAD_WINDOW_MS)),
+    nearReload: keyFigures(near),
+    ordinary: keyFigures(probe.keys.filter((key) => !near.includes(key))),
     missedReloads,
     requests,
     preflights,
@@ -530,7 +535,7 @@ async function catalogueRun(
     let unthrottled: Unthrottled | undefined;
     if (extras.unthrottled) {
       // A first pass warms the lists and the code paths; the second is measured.
-      await measureCategory(page);
+      await measureCategory(page, WARM_KEYSTROKES);
       const category = await measureCategory(page);
       const search = await measureSearch(page);
       const burst = await measureBurst(page);
@@ -610,6 +615,18 @@ function runFigures(runs: Run[]): Figure[] {
       '<= 2',
     ),
     figure(
+      `${at}: count keystroke to paint, p95, keys that met no list reload, 20,000 products`,
+      (run) => run.large.counting.ordinary.p95,
+      'ms',
+      'report only',
+    ),
+    figure(
+      `${at}: count keystroke p95, keys that met no list reload, 20,000 products against 200`,
+      (run) => run.large.counting.ordinary.p95 / run.small.counting.ordinary.p95,
+      'x',
+      'report only',
+    ),
+    figure(
       `${at}: keys lost or never drawn, 20,000 products`,
       (run) => run.large.counting.all.lost,
       'keys',
@@ -686,6 +703,8 @@ function printSamples(runs: Run[]) {
   });
 }
 
+const seconds = (since: number) => ((performance.now() - since) / 1000).toFixed(0);
+
 export async function benchCounting(): Promise<Figure[]> {
   const began = performance.now();
   await Promise.all([buildExport(), buildFloorField()]);
@@ -707,12 +726,13 @@ export async function benchCounting(): Promise<Figure[]> {
         memory: false,
       });
       runs.push({ large, small, floor });
+      console.log(`counting run ${i + 1} of ${RUNS} done at ${seconds(began)} s`);
     }
     printSamples(runs);
     const [{ large, small }] = runs;
     const memory = large.memory!;
     console.log(
-      `memory: ${MEMORY_COUNTS} counts took ${memory.seconds.toFixed(0)} s; counting section ${((performance.now() - began) / 1000).toFixed(0)} s`,
+      `memory: ${MEMORY_COUNTS} counts took ${memory.seconds.toFixed(0)} s; counting section ${seconds(began)} s`,
     );
     const fast = large.unthrottled!;
     const fastSmall = small.unthrottled!;

@@ -26,7 +26,8 @@ const script = (searchSigs: Record<string, string> | null) => `(() => {
     w.__probe.reloads = [];
     return;
   }
-  const probe = (w.__probe = { keys: [], reloads: [] });
+  // pending: keys not yet drawn nor given up on.
+  const probe = (w.__probe = { keys: [], reloads: [], pending: 0 });
   // Resource timing gives each answer's end on the page's own clock.
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) {
@@ -76,10 +77,15 @@ const script = (searchSigs: Record<string, string> | null) => `(() => {
         sample.lost = true;
         return;
       }
+      probe.pending += 1;
       const frame = () => {
-        if (performance.now() - start > GIVE_UP) return;
-        if (changed()) setTimeout(() => (sample.ms = performance.now() - start), 0);
-        else requestAnimationFrame(frame);
+        if (performance.now() - start > GIVE_UP) probe.pending -= 1;
+        else if (changed()) {
+          setTimeout(() => {
+            sample.ms = performance.now() - start;
+            probe.pending -= 1;
+          }, 0);
+        } else requestAnimationFrame(frame);
       };
       requestAnimationFrame(frame);
     },
@@ -93,7 +99,9 @@ export async function installProbe(page: Page, searchSigs: Record<string, string
 
 export async function takeProbe(page: Page): Promise<Probe> {
   // Keys still waiting for their frame finish or give up first.
-  await page.waitForTimeout(GIVE_UP_MS + 200);
+  await page.waitForFunction('window.__probe.pending === 0', undefined, {
+    timeout: GIVE_UP_MS + 5000,
+  });
   return (await page.evaluate(`(() => {
     const probe = window.__probe;
     const taken = { keys: probe.keys, reloads: probe.reloads };
