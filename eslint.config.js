@@ -29,6 +29,7 @@ module.exports = defineConfig([
       'dist-bench/*',
       'dist-firstload/*',
       'bench/.floor/*',
+      'bench/.floor-field/*',
       'test-results/*',
       'node_modules/*',
       '.expo/*',

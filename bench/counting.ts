@@ -1,7 +1,9 @@
 // Counting as a user feels it, in the web export in Chromium against the reference back
 // end on loopback: keystroke to paint in a count field and in the search, opening a
-// category, and the requests one fast burst of typing sends. Then the same on a mid-range
-// phone: the CPU slowed four times, and where the link matters, a 10 Mbps / 40 ms one.
+// category, and the requests one fast burst of typing sends. Then as on a mid-range phone,
+// the CPU slowed four times: counts typed on a seeded timetable with pauses long enough to
+// meet the reloads, at 20,000 products, at 200 and on a bare field's floor page, in three
+// runs; the search on a timetable; the traffic per counted product; the heap over counts.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
@@ -10,8 +12,31 @@ import path from 'node:path';
 import { chromium, type CDPSession, type Page } from '@playwright/test';
 
 import { bin, expoEnv, runChecked, startServer } from '../scripts/lib.js';
+import { buildFloorField, openFloorField } from './floorField';
+import {
+  GIVE_UP_MS,
+  installProbe,
+  keysAfterReload,
+  nextCategoryAnswer,
+  searchSig,
+  takeProbe,
+  type KeySample,
+} from './paintProbe';
+import {
+  countingTimetable,
+  KEY_GAP_MS,
+  PAUSE_MIN_MS,
+  searchTimetable,
+  sendKey,
+  sendTap,
+  sleep,
+  sleepUntil,
+  TAP_TO_KEY_MS,
+  type Entry,
+} from './timetable';
 
-export type Figure = { name: string; value: number; unit: string; target: string; worst?: number };
+/** `worst`: the worst of the runs when `value` is their median. */
+export type Figure = { name: string; value: number; worst?: number; unit: string; target: string };
 
 const root = path.resolve(__dirname, '..');
 const API_PORT = Number(process.env.BENCH_API_PORT ?? 38787);
@@ -21,6 +46,7 @@ export const WEB_URL = `http://127.0.0.1:${WEB_PORT}`;
 const DIST = path.join(root, 'dist-bench');
 export const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 const KEYSTROKES = Number(process.env.BENCH_KEYSTROKES ?? 120);
+const WARM_KEYSTROKES = 30;
 const PASSWORD = process.env.STOCKTAKE_DEMO_PASSWORD ?? 'demo1234';
 
 /** The static server for the export; resolves once it listens. */
@@ -152,9 +178,9 @@ async function typeInFirstRow(page: Page, keystrokes: number, gap: (i: number) =
 }
 
 /** Opens the raw materials, times it, and types into the first row's field like a person. */
-async function measureCategory(page: Page) {
+async function measureCategory(page: Page, keystrokes = KEYSTROKES) {
   const open = await openCategory(page);
-  const keystroke = await typeInFirstRow(page, KEYSTROKES, () => 120);
+  const keystroke = await typeInFirstRow(page, keystrokes, () => 120);
   await backToCountSheet(page);
   return { open, keystroke };
 }
@@ -208,145 +234,23 @@ async function measureBurst(page: Page) {
 }
 
 const CPU_SLOWDOWN = 4;
-const THROTTLED_KEYSTROKES = Number(process.env.BENCH_THROTTLED_KEYSTROKES ?? 60);
-const SCROLL_SPEED = 5000;
-const SCROLL_MS = Number(process.env.BENCH_SCROLL_MS ?? 6000);
-const COUNTED_PRODUCTS = 10;
-// 10 Mbps both ways, 40 ms: warehouse Wi-Fi. Throughput is in bytes a second.
-const LINK = {
-  offline: false,
-  latency: 40,
-  downloadThroughput: 10_000_000 / 8,
-  uploadThroughput: 10_000_000 / 8,
-};
-const NO_LINK_LIMIT = { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 };
+/** Keys each throttled run types per page; the three runs hold at least 200 samples. */
+const RUN_KEYS = Number(process.env.BENCH_RUN_KEYS ?? 72);
+const RUNS = Number(process.env.BENCH_RUNS ?? 3);
+/** Count entries at the end of each run that wait for the list reload and type into it. */
+const RELOAD_ENTRIES = Number(process.env.BENCH_RELOAD_ENTRIES ?? 6);
+const RELOAD_WINDOW_MS = 250;
+const RELOAD_WAIT_MS = 12_000;
+/** The floor page has no reload: its keys start as long after the previous entry. */
+const FLOOR_RELOAD_MS = 5600;
+const SEARCH_WORD = 'steel';
+const MEMORY_WARMUP = Number(process.env.BENCH_MEMORY_WARMUP ?? 500);
+const MEMORY_COUNTS = Number(process.env.BENCH_MEMORY_COUNTS ?? 1000);
+const MEMORY_KEY_GAP_MS = 30;
+const MAX_ROWS = 6;
 
-/** Steady typing, with every third gap a pause of 400-1,000 ms: those meet the reloads. */
-const typingGap = (i: number) => (i % 3 === 2 ? 400 + ((i * 211) % 601) : 120);
-
-/** Bytes of the API's answers as they came over the wire, from now on. */
-function countApiBytes(cdp: CDPSession) {
-  const urls = new Map<string, string>();
-  let total = 0;
-  const sent = (event: { requestId: string; request: { url: string } }) =>
-    urls.set(event.requestId, event.request.url);
-  const done = (event: { requestId: string; encodedDataLength: number }) => {
-    if (urls.get(event.requestId)?.startsWith(API_URL)) total += event.encodedDataLength;
-  };
-  cdp.on('Network.requestWillBeSent', sent);
-  cdp.on('Network.loadingFinished', done);
-  return () => {
-    cdp.off('Network.requestWillBeSent', sent);
-    cdp.off('Network.loadingFinished', done);
-    return total;
-  };
-}
-
-/** On the category screen: a count typed into each of ten rows, with a pause after each. */
-async function bytesPerCountedProduct(page: Page, cdp: CDPSession): Promise<number> {
-  const stop = countApiBytes(cdp);
-  const fields = page.getByTestId('product-list').getByRole('textbox');
-  for (let i = 0; i < COUNTED_PRODUCTS; i++) {
-    await fields.nth(i).click();
-    await page.keyboard.type(String(i + 2));
-    await page.waitForTimeout(1500);
-  }
-  await page.waitForTimeout(3000);
-  return stop() / COUNTED_PRODUCTS;
-}
-
-/**
- * Scrolls the product list at a steady speed, one step a frame, and notes for each frame
- * whether it came late (frames dropped) and whether rows covered the whole viewport.
- */
-async function measureScroll(page: Page) {
-  return (await page.evaluate(`(async () => {
-    const list = document.querySelector('[data-testid="product-list"]');
-    const scrolls = (el) => el.scrollHeight > el.clientHeight + 10;
-    const scroller = scrolls(list) ? list : [...list.querySelectorAll('*')].find(scrolls);
-    scroller.scrollTop = 0;
-    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
-    const view = scroller.getBoundingClientRect();
-    // A gap wider than this between drawn rows is blank, not the space between two cards.
-    const GAP = 40;
-    const blankIn = () => {
-      const spans = [...scroller.querySelectorAll('[data-testid^="item-card-"]')]
-        .map((el) => el.getBoundingClientRect())
-        .filter((r) => r.bottom > view.top && r.top < view.bottom)
-        .map((r) => [Math.max(r.top, view.top), Math.min(r.bottom, view.bottom)])
-        .sort((a, b) => a[0] - b[0]);
-      let reached = view.top;
-      for (const [top, bottom] of spans) {
-        if (top - reached > GAP) return true;
-        reached = Math.max(reached, bottom);
-      }
-      return view.bottom - reached > GAP;
-    };
-    const FRAME = 1000 / 60;
-    let frames = 0, dropped = 0, blank = 0;
-    await new Promise((resolve) => {
-      let start, last;
-      const step = (now) => {
-        if (start === undefined) start = last = now;
-        else {
-          frames += 1;
-          dropped += Math.max(0, Math.round((now - last) / FRAME) - 1);
-          if (blankIn()) blank += 1;
-          last = now;
-        }
-        if (now - start >= ${SCROLL_MS}) return resolve();
-        scroller.scrollTop = ((now - start) / 1000) * ${SCROLL_SPEED};
-        requestAnimationFrame(step);
-      };
-      requestAnimationFrame(step);
-    });
-    return { dropped: dropped / (frames + dropped), blank, frames, distance: scroller.scrollTop };
-  })()`)) as { dropped: number; blank: number; frames: number; distance: number };
-}
-
-/** The phone-class figures: the CPU four times slower, and a 10 Mbps link where it says so. */
-type ThrottledFull = {
-  open: number;
-  scroll: { dropped: number; blank: number; frames: number };
-  search: number;
-  openOnLink: number;
-  bytes: number;
-};
-type Throttled = { keystroke: number; full?: ThrottledFull };
-
-async function measureThrottled(page: Page, full: boolean): Promise<Throttled> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Network.enable');
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-  try {
-    const open = await openCategory(page);
-    const keystroke = await typeInFirstRow(page, THROTTLED_KEYSTROKES, typingGap);
-    if (!full) {
-      await backToCountSheet(page);
-      return { keystroke };
-    }
-    const scroll = await measureScroll(page);
-    // A list that never moved would have no blank frame to show.
-    if (scroll.distance < (SCROLL_SPEED * SCROLL_MS) / 2000) {
-      throw new Error(`the product list scrolled ${Math.round(scroll.distance)} px only`);
-    }
-    await backToCountSheet(page);
-    const search = await measureSearch(page, THROTTLED_KEYSTROKES);
-    await cdp.send('Network.emulateNetworkConditions', LINK);
-    const openOnLink = await openCategory(page);
-    const bytes = await bytesPerCountedProduct(page, cdp);
-    await backToCountSheet(page);
-    return { keystroke, full: { open, scroll, search, openOnLink, bytes } };
-  } finally {
-    await cdp.send('Network.emulateNetworkConditions', NO_LINK_LIMIT);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    await cdp.detach();
-  }
-}
-
-async function measureCatalogue(products: number) {
-  const api = await startApi(products);
-  const browser = await chromium.launch({
+const launch = () =>
+  chromium.launch({
     executablePath: CHROMIUM,
     args: [
       '--disable-gpu',
@@ -356,16 +260,304 @@ async function measureCatalogue(products: number) {
       '--disable-sync',
     ],
   });
+
+type Point = { x: number; y: number };
+
+/** The count fields of the whole rows on view whose price makes a count change the line value. */
+async function fieldsOnView(page: Page): Promise<Point[]> {
+  const points = (await page.evaluate(`(() => {
+    const list = document.querySelector('[data-testid="product-list"]');
+    const view = list.getBoundingClientRect();
+    const byId = (id) => document.querySelector('[data-testid="' + id + '"]');
+    return [...list.querySelectorAll('[data-testid^="item-card-"]')]
+      .map((el) => ({ el, r: el.getBoundingClientRect(), id: el.getAttribute('data-testid').slice(10) }))
+      .filter(({ r }) => r.top >= view.top - 1 && r.bottom <= Math.min(view.bottom, innerHeight) + 1)
+      .filter(({ id }) => /[1-9]/.test((byId('price-line-' + id)?.textContent ?? '').split('|')[0]))
+      .sort((a, b) => a.r.top - b.r.top)
+      .slice(0, ${MAX_ROWS})
+      .map(({ el, r, id }) => {
+        const field = byId('count-input-' + id);
+        const box = field ? field.getBoundingClientRect() : { left: r.right - 96, width: 96, top: r.top, height: r.height };
+        return { x: box.left + box.width / 2, y: box.top + box.height / 2 };
+      });
+  })()`)) as Point[];
+  if (points.length < 2) throw new Error(`only ${points.length} count fields to type into`);
+  return points;
+}
+
+/** Requests to the API (preflights too) and the bytes of their answers, from now on. */
+function countApiTraffic(cdp: CDPSession) {
+  const ids = new Set<string>();
+  let bytes = 0;
+  const sent = (event: { requestId: string; request: { url: string } }) => {
+    if (event.request.url.startsWith(API_URL)) ids.add(event.requestId);
+  };
+  // The network service may report a preflight apart from the page's requests; the API is
+  // the page's only other origin, so every preflight is the API's.
+  const preflights = new Set<string>();
+  const extra = (event: { requestId: string; headers: Record<string, string> }) => {
+    if (event.headers[':method'] === 'OPTIONS' || event.headers['Access-Control-Request-Method'])
+      preflights.add(event.requestId);
+  };
+  const done = (event: { requestId: string; encodedDataLength: number }) => {
+    if (ids.has(event.requestId)) bytes += event.encodedDataLength;
+  };
+  cdp.on('Network.requestWillBeSent', sent);
+  cdp.on('Network.requestWillBeSentExtraInfo', extra);
+  cdp.on('Network.loadingFinished', done);
+  return () => {
+    cdp.off('Network.requestWillBeSent', sent);
+    cdp.off('Network.requestWillBeSentExtraInfo', extra);
+    cdp.off('Network.loadingFinished', done);
+    const all = new Set([...ids, ...preflights]);
+    return { requests: all.size, preflights: preflights.size, bytes };
+  };
+}
+
+/**
+ * Types the count entries on their timetable: a tap on the row's field, its digits, a pause.
+ * An entry that meets the list reload is tapped after a short pause and typed once the
+ * reload's answer is in (on the floor page, as long after as a reload would come).
+ */
+async function typeEntries(
+  cdp: CDPSession,
+  entries: Entry[],
+  fieldFor: (row: number) => Promise<Point>,
+  reloads: boolean,
+  onFirstReload: () => void = () => {},
+) {
+  let missedReloads = 0;
+  let reloadsMet = 0;
+  let answer: Promise<boolean> | null = null;
+  for (let i = 0; i < entries.length; i++) {
+    const entry = entries[i];
+    const { x, y } = await fieldFor(entry.row);
+    const tapped = performance.now();
+    sendTap(cdp, x, y);
+    if (entry.afterReloadMs !== undefined) {
+      if (answer && !(await answer)) missedReloads += 1;
+      else if (!answer) await sleep(FLOOR_RELOAD_MS);
+      if (reloadsMet++ === 0) onFirstReload();
+      answer = null;
+      await sleep(entry.afterReloadMs);
+    } else {
+      await sleepUntil(tapped + TAP_TO_KEY_MS);
+    }
+    const start = performance.now();
+    for (let k = 0; k < entry.digits.length; k++) {
+      await sleepUntil(start + k * KEY_GAP_MS);
+      sendKey(cdp, entry.digits[k]);
+    }
+    if (entries[i + 1]?.afterReloadMs !== undefined) {
+      // Armed now: the reload follows this entry's count.
+      if (reloads) answer = nextCategoryAnswer(cdp, RELOAD_WAIT_MS);
+      await sleep(PAUSE_MIN_MS);
+    } else {
+      await sleep(entry.pauseMs);
+    }
+  }
+  return missedReloads;
+}
+
+type KeyFigures = { p95: number; worst: number; samples: number; lost: number };
+const keyFigures = (keys: KeySample[]): KeyFigures => ({
+  p95: keys.length ? p95(keys.map((key) => key.ms)) : NaN,
+  worst: keys.length ? Math.max(...keys.map((key) => key.ms)) : NaN,
+  samples: keys.length,
+  lost: keys.filter((key) => key.lost || key.ms >= GIVE_UP_MS).length,
+});
+
+type CountingRun = {
+  all: KeyFigures;
+  nearReload: KeyFigures;
+  /** The keys that did not meet a list reload. */
+  ordinary: KeyFigures;
+  missedReloads: number;
+  requests: number;
+  preflights: number;
+  bytes: number;
+  counted: number;
+};
+
+/**
+ * On the category screen: the timetable typed at 4x. The traffic is counted over the entries
+ * typed as a counter goes, up to the list reload that follows them; not over the entries that
+ * wait for reloads.
+ */
+async function countOnTimetable(page: Page, cdp: CDPSession, entries: Entry[]) {
+  await installProbe(page);
+  const traffic = countApiTraffic(cdp);
+  // Looked up before each tap: a focused row scrolls into place and moves the others.
+  const fieldFor = async (row: number) => {
+    const fields = await fieldsOnView(page);
+    return fields[row % fields.length];
+  };
+  let counted = traffic;
+  const missedReloads = await typeEntries(cdp, entries, fieldFor, true, () => {
+    const seen = traffic();
+    counted = () => seen;
+  });
+  const probe = await takeProbe(page);
+  const near = keysAfterReload(probe, RELOAD_WINDOW_MS);
+  const { requests, preflights, bytes } = counted();
+  return {
+    all: keyFigures(probe.keys),
+    nearReload: keyFigures(near),
+    ordinary: keyFigures(probe.keys.filter((key) => !near.includes(key))),
+    missedReloads,
+    requests,
+    preflights,
+    bytes,
+    counted: entries.filter((entry) => entry.afterReloadMs === undefined).length,
+  } satisfies CountingRun;
+}
+
+async function throttle(page: Page) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  return cdp;
+}
+
+/** The floor page typed with the same timetable, at the same slowdown. */
+async function floorRun(entries: Entry[]): Promise<KeyFigures> {
+  const browser = await launch();
+  try {
+    const page = await browser.newPage({ viewport: { width: 412, height: 900 } });
+    await openFloorField(page);
+    const cdp = await throttle(page);
+    const box = (await page.getByTestId('count-input-1').boundingBox())!;
+    const field = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    await installProbe(page);
+    await typeEntries(cdp, entries, async () => field, false);
+    return keyFigures((await takeProbe(page)).keys);
+  } finally {
+    await browser.close();
+  }
+}
+
+/** The results each text of the search timetable shows once settled, typed at full speed. */
+async function searchResultsByText(page: Page) {
+  const search = page.getByTestId('countsheet-search-input');
+  const sigs: Record<string, string> = {};
+  await installProbe(page);
+  for (let i = SEARCH_WORD.length; i >= 0; i--) {
+    const text = SEARCH_WORD.slice(0, i);
+    await search.fill(text);
+    let last = '';
+    let stableSince = performance.now();
+    for (;;) {
+      await page.waitForTimeout(100);
+      const now = await searchSig(page);
+      if (now !== last) [last, stableSince] = [now, performance.now()];
+      else if (performance.now() - stableSince > 800) break;
+    }
+    sigs[text] = last;
+  }
+  return sigs;
+}
+
+async function searchOnTimetable(
+  page: Page,
+  cdp: CDPSession,
+  sigs: Record<string, string>,
+  seed: number,
+): Promise<KeyFigures> {
+  const search = page.getByTestId('countsheet-search-input');
+  await search.click();
+  await installProbe(page, sigs);
+  const start = performance.now();
+  for (const step of searchTimetable(seed, SEARCH_WORD, RUN_KEYS)) {
+    await sleepUntil(start + step.atMs);
+    sendKey(cdp, step.key);
+  }
+  const figures = keyFigures((await takeProbe(page)).keys);
+  await search.fill('');
+  return figures;
+}
+
+/** JS heap after a forced collection, before and after counts beyond the first ones. */
+async function measureMemory(page: Page, cdp: CDPSession) {
+  const count = async (from: number, counts: number) => {
+    for (let i = from; i < from + counts; i++) {
+      const fields = await fieldsOnView(page);
+      const { x, y } = fields[i % fields.length];
+      sendTap(cdp, x, y);
+      await sleep(MEMORY_KEY_GAP_MS);
+      // One digit, another than the row's last.
+      sendKey(cdp, String(1 + (Math.floor(i / fields.length) % 9)));
+      await sleep(MEMORY_KEY_GAP_MS);
+    }
+    // Until the list reload after the last count has been drawn.
+    await nextCategoryAnswer(cdp, RELOAD_WAIT_MS);
+    await sleep(1500);
+  };
+  const heap = async () => {
+    for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
+    return ((await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }).usedSize;
+  };
+  await count(0, MEMORY_WARMUP);
+  const before = await heap();
+  const start = performance.now();
+  await count(MEMORY_WARMUP, MEMORY_COUNTS);
+  const after = await heap();
+  return { growth: (after - before) / (1024 * 1024), seconds: (performance.now() - start) / 1000 };
+}
+
+type Unthrottled = {
+  category: { open: number; keystroke: number };
+  search: number;
+  burst: { posts: number; reloads: number };
+};
+
+type CatalogueRun = {
+  unthrottled?: Unthrottled;
+  counting: CountingRun;
+  search?: KeyFigures;
+  memory?: { growth: number; seconds: number };
+};
+
+/**
+ * One run on one catalogue: on the first, the figures at full speed; then the counting
+ * timetable at 4x, and on the large catalogue the search at 4x; on the first large one, memory.
+ */
+async function catalogueRun(
+  products: number,
+  entries: Entry[],
+  seed: number,
+  extras: { unthrottled: boolean; search: boolean; memory: boolean },
+): Promise<CatalogueRun> {
+  const api = await startApi(products);
+  const browser = await launch();
   try {
     const page = await browser.newPage({ viewport: { width: 412, height: 900 } });
     await openNewInventory(page);
-    // A first pass warms the lists and the code paths; the second is measured.
-    await measureCategory(page);
-    const category = await measureCategory(page);
-    const search = await measureSearch(page);
-    const burst = await measureBurst(page);
-    const throttled = await measureThrottled(page, products > 1000);
-    return { category, search, burst, throttled };
+    let unthrottled: Unthrottled | undefined;
+    if (extras.unthrottled) {
+      // A first pass warms the lists and the code paths; the second is measured.
+      await measureCategory(page, WARM_KEYSTROKES);
+      const category = await measureCategory(page);
+      const search = await measureSearch(page);
+      const burst = await measureBurst(page);
+      unthrottled = { category, search, burst };
+    }
+    const sigs = extras.search ? await searchResultsByText(page) : null;
+    await openCategory(page);
+    const cdp = await throttle(page);
+    try {
+      const counting = await countOnTimetable(page, cdp, entries);
+      await backToCountSheet(page);
+      const search = sigs ? await searchOnTimetable(page, cdp, sigs, seed) : undefined;
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+      let memory;
+      if (extras.memory) {
+        await openCategory(page);
+        memory = await measureMemory(page, cdp);
+      }
+      return { unthrottled, counting, search, memory };
+    } finally {
+      await cdp.detach();
+    }
   } finally {
     await browser.close();
     api.kill('SIGTERM');
@@ -373,122 +565,227 @@ async function measureCatalogue(products: number) {
   }
 }
 
-function throttledFigures(throttled: Throttled, smallKeystroke: number): Figure[] {
-  const large = throttled.full;
-  const at = '4x CPU';
-  const figures: Figure[] = [
-    {
-      name: `${at}: count field keystroke to paint, p95, with pauses, 10,000 in the category`,
-      value: throttled.keystroke,
-      unit: 'ms',
-      target: '<= 50',
-    },
-    {
-      name: `${at}: count field keystroke to paint, p95, with pauses, 100 in the category`,
-      value: smallKeystroke,
-      unit: 'ms',
-      target: 'reference',
-    },
-    {
-      name: `${at}: count field keystroke, 20,000 products against 200`,
-      value: throttled.keystroke / Math.max(smallKeystroke, 1),
-      unit: 'x',
-      target: '<= 1.3',
-    },
-  ];
-  if (!large) return figures;
-  return [
-    ...figures,
-    {
-      name: `${at}: search keystroke to painted results, p95, 20,000 products`,
-      value: large.search,
-      unit: 'ms',
-      target: '<= 100',
-    },
-    {
-      name: `${at}: opening a category of 10,000 to its first rows`,
-      value: large.open,
-      unit: 'ms',
-      target: '<= 250',
-    },
-    {
-      name: `${at}, 10 Mbps / 40 ms: opening a category of 10,000 to its first rows`,
-      value: large.openOnLink,
-      unit: 'ms',
-      target: '<= 250',
-    },
-    {
-      name: `${at}, 10 Mbps / 40 ms: bytes downloaded per counted product`,
-      value: Math.round(large.bytes / 1024),
-      unit: 'KB',
-      target: '<= 50',
-    },
-    {
-      name: `${at}: scrolling 10,000 rows at 5,000 px/s, frames dropped`,
-      value: Math.round(large.scroll.dropped * 1000) / 10,
-      unit: '%',
-      target: '<= 10',
-    },
-    {
-      name: `${at}: scrolling 10,000 rows at 5,000 px/s, frames with the viewport partly blank`,
-      value: large.scroll.blank,
-      unit: 'frames',
-      target: '0',
-    },
-  ];
+type Run = { large: CatalogueRun; small: CatalogueRun; floor: KeyFigures };
+
+/** The median run's value and the worst run's: the largest, as every target here is a ceiling. */
+function across(runs: Run[], pick: (run: Run) => number) {
+  const values = runs.map(pick).sort((a, b) => a - b);
+  return { value: values[Math.floor((values.length - 1) / 2)], worst: values[values.length - 1] };
 }
 
+const at = '4x CPU';
+
+function runFigures(runs: Run[]): Figure[] {
+  const figure = (name: string, pick: (run: Run) => number, unit: string, target: string) => ({
+    name,
+    ...across(runs, pick),
+    unit,
+    target,
+  });
+  const perRequest = (run: Run) => run.large.counting.requests / run.large.counting.counted;
+  const figures: Figure[] = [
+    figure(
+      `${at}: count keystroke to paint, p95, keys on a timetable, 20,000 products`,
+      (run) => run.large.counting.all.p95,
+      'ms',
+      '<= 50',
+    ),
+    figure(
+      `${at}: count keystroke to paint, p95, keys on a timetable, 200 products`,
+      (run) => run.small.counting.all.p95,
+      'ms',
+      'reference',
+    ),
+    figure(
+      `${at}: count keystroke to paint, p95, bare TextInput floor page`,
+      (run) => run.floor.p95,
+      'ms',
+      'reference',
+    ),
+    figure(
+      `${at}: count keystroke p95, 20,000 products against 200`,
+      (run) => run.large.counting.all.p95 / run.small.counting.all.p95,
+      'x',
+      '<= 1.3',
+    ),
+    figure(
+      `${at}: count keystroke p95, 20,000 products against the floor page`,
+      (run) => run.large.counting.all.p95 / run.floor.p95,
+      'x',
+      '<= 2',
+    ),
+    figure(
+      `${at}: count keystroke to paint, p95, keys that met no list reload, 20,000 products`,
+      (run) => run.large.counting.ordinary.p95,
+      'ms',
+      'report only',
+    ),
+    figure(
+      `${at}: count keystroke p95, keys that met no list reload, 20,000 products against 200`,
+      (run) => run.large.counting.ordinary.p95 / run.small.counting.ordinary.p95,
+      'x',
+      'report only',
+    ),
+    figure(
+      `${at}: keys lost or never drawn, 20,000 products`,
+      (run) => run.large.counting.all.lost,
+      'keys',
+      '0',
+    ),
+    figure(
+      `${at}: key within ${RELOAD_WINDOW_MS} ms of a list reload's answer, p95, 20,000 products`,
+      (run) => run.large.counting.nearReload.p95,
+      'ms',
+      'report only',
+    ),
+    figure(
+      `${at}: key within ${RELOAD_WINDOW_MS} ms of a list reload's answer, p95, 200 products`,
+      (run) => run.small.counting.nearReload.p95,
+      'ms',
+      'reference',
+    ),
+    figure(
+      `${at}: key within ${RELOAD_WINDOW_MS} ms of a list reload, 20,000 products against 200`,
+      (run) => run.large.counting.nearReload.p95 / run.small.counting.nearReload.p95,
+      'x',
+      '<= 1.5',
+    ),
+    figure(
+      `${at}: search keystroke to painted results, p95, keys on a timetable, 20,000 products`,
+      (run) => run.large.search!.p95,
+      'ms',
+      '<= 100',
+    ),
+    figure(
+      `${at}: search keystroke to painted results, worst key, 20,000 products`,
+      (run) => run.large.search!.worst,
+      'ms',
+      '<= 150',
+    ),
+    figure(
+      `${at}: requests per counted product, list reloads and preflights included`,
+      perRequest,
+      'requests',
+      '<= 3.5',
+    ),
+    figure(
+      `${at}: bytes downloaded per counted product, list reloads included`,
+      (run) => Math.round(run.large.counting.bytes / run.large.counting.counted / 1024),
+      'KB',
+      'report only',
+    ),
+  ];
+  return figures;
+}
+
+function printSamples(runs: Run[]) {
+  runs.forEach((run, i) => {
+    const { large, small, floor } = run;
+    const line = (name: string, keys: KeyFigures | undefined) =>
+      keys
+        ? `${name} ${keys.samples} keys, p95 ${keys.p95.toFixed(0)} ms, worst ${keys.worst.toFixed(0)} ms, lost ${keys.lost}`
+        : '';
+    console.log(
+      [
+        `run ${i + 1}:`,
+        line('20,000', large.counting.all),
+        line('near a reload', large.counting.nearReload),
+        line('200', small.counting.all),
+        line('200 near a reload', small.counting.nearReload),
+        line('floor', floor),
+        line('search', large.search),
+        `reloads missed ${large.counting.missedReloads} / ${small.counting.missedReloads}`,
+        `${large.counting.requests} requests (${large.counting.preflights} preflights) for ${large.counting.counted} counts`,
+      ]
+        .filter(Boolean)
+        .join('\n  '),
+    );
+  });
+}
+
+const seconds = (since: number) => ((performance.now() - since) / 1000).toFixed(0);
+
 export async function benchCounting(): Promise<Figure[]> {
-  await buildExport();
+  const began = performance.now();
+  await Promise.all([buildExport(), buildFloorField()]);
   const web = await serveExport();
   try {
-    const large = await measureCatalogue(20_000);
-    const small = await measureCatalogue(200);
-    const ratio = large.category.keystroke / Math.max(small.category.keystroke, 1);
+    const runs: Run[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      // One timetable per run, for both catalogues and the floor page.
+      const entries = countingTimetable(i + 1, RUN_KEYS, MAX_ROWS, RELOAD_ENTRIES);
+      const first = i === 0;
+      // The floor page types beside the large catalogue, in a browser of its own.
+      const [large, floor] = await Promise.all([
+        catalogueRun(20_000, entries, i + 1, { unthrottled: first, search: true, memory: first }),
+        floorRun(entries),
+      ]);
+      const small = await catalogueRun(200, entries, i + 1, {
+        unthrottled: first,
+        search: false,
+        memory: false,
+      });
+      runs.push({ large, small, floor });
+      console.log(`counting run ${i + 1} of ${RUNS} done at ${seconds(began)} s`);
+    }
+    printSamples(runs);
+    const [{ large, small }] = runs;
+    const memory = large.memory!;
+    console.log(
+      `memory: ${MEMORY_COUNTS} counts took ${memory.seconds.toFixed(0)} s; counting section ${seconds(began)} s`,
+    );
+    const fast = large.unthrottled!;
+    const fastSmall = small.unthrottled!;
     return [
       {
         name: 'count field keystroke to paint, p95, 10,000 in the category',
-        value: large.category.keystroke,
+        value: fast.category.keystroke,
         unit: 'ms',
         target: '<= 50',
       },
       {
         name: 'count field keystroke to paint, p95, 100 in the category',
-        value: small.category.keystroke,
+        value: fastSmall.category.keystroke,
         unit: 'ms',
         target: 'reference',
       },
       {
         name: 'count field keystroke, 10,000 against 100',
-        value: ratio,
+        value: fast.category.keystroke / Math.max(fastSmall.category.keystroke, 1),
         unit: 'x',
         target: '<= 1.5',
       },
       {
         name: 'search keystroke to painted results, p95, 20,000 products',
-        value: large.search,
+        value: fast.search,
         unit: 'ms',
         target: '<= 50',
       },
       {
         name: 'opening a category of 10,000 to its first rows',
-        value: large.category.open,
+        value: fast.category.open,
         unit: 'ms',
         target: '<= 500',
       },
       {
         name: 'typing 1, 12, 125 within 300 ms: posts',
-        value: large.burst.posts,
+        value: fast.burst.posts,
         unit: 'requests',
         target: '<= 3',
       },
       {
         name: 'typing 1, 12, 125 within 300 ms: reloads after it',
-        value: large.burst.reloads,
+        value: fast.burst.reloads,
         unit: 'requests',
         target: '<= 3 (both lists and the counts, once)',
       },
-      ...throttledFigures(large.throttled, small.throttled.keystroke),
+      ...runFigures(runs),
+      {
+        name: `JS heap growth after a forced GC over ${MEMORY_COUNTS} counts after the first ${MEMORY_WARMUP}`,
+        value: memory.growth,
+        unit: 'MB',
+        target: '<= 0.2',
+      },
     ];
   } finally {
     web.kill('SIGTERM');

@@ -14,6 +14,7 @@ import { benchFirstLoad } from './firstLoad';
 import { benchLoad } from './load';
 import { benchScanning } from './scanning';
 import { benchScrolling } from './scrolling';
+import { verdict } from './verdict';
 
 const PRODUCTS = Number(process.env.BENCH_PRODUCTS ?? 10000);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 20);
@@ -95,12 +96,22 @@ function benchLists() {
   );
 }
 
+const shown = (n: number) =>
+  Number.isInteger(n) || !Number.isFinite(n) ? String(n) : n.toFixed(2);
+
 function printFigures(figures: Figure[]) {
   const width = Math.max(...figures.map((f) => f.name.length));
-  console.log(`\n${'figure'.padEnd(width)}  ${'value'.padStart(12)}  target`);
+  console.log(
+    `\n${'figure'.padEnd(width)}  ${'value'.padStart(12)}  ${'worst'.padStart(9)}  target`,
+  );
   for (const f of figures) {
-    const value = `${Number.isInteger(f.value) ? f.value : f.value.toFixed(2)} ${f.unit}`;
-    console.log(`${f.name.padEnd(width)}  ${value.padStart(12)}  ${f.target}`);
+    const value = `${shown(f.value)} ${f.unit}`;
+    const worst = f.worst === undefined ? '' : shown(f.worst);
+    const held = verdict(f);
+    const mark = held === null ? '' : held ? '  pass' : '  FAIL';
+    console.log(
+      `${f.name.padEnd(width)}  ${value.padStart(12)}  ${worst.padStart(9)}  ${f.target}${mark}`,
+    );
   }
 }
 
@@ -135,7 +146,12 @@ async function main() {
         (f) => !fresh.has(f.name) && only !== undefined,
       )
     : [];
-  const rounded = figures.map((f) => ({ ...f, value: Math.round(f.value * 100) / 100 }));
+  const round = (n: number) => Math.round(n * 100) / 100;
+  const rounded = figures.map((f) => ({
+    ...f,
+    value: round(f.value),
+    ...(f.worst === undefined ? {} : { worst: round(f.worst) }),
+  }));
   writeFileSync(file, `${JSON.stringify([...kept, ...rounded], null, 2)}\n`);
 }
 
