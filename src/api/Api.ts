@@ -1,6 +1,6 @@
 import { ApiError } from './ApiError';
 import { currentApiBaseUrl } from './config';
-import { platformFetchOptions } from './fetchOptions';
+import { platformFetchOptions, platformRequest } from './fetchOptions';
 
 /**
  * Every request gives up after this long: a dead connection must not hold a spinner,
@@ -28,8 +28,13 @@ export type ApiClientConfig = {
   baseURL: string;
   timeout: number;
   headers: Readonly<Record<string, string>>;
-  /** What else each `fetch` is given: the platform's cache and redirect modes. */
+  /** What else each `fetch` is given: the platform's redirect mode. */
   fetchOptions: Readonly<RequestInit>;
+  /** The platform's cache mode and headers for a request of `method`. */
+  requestFor?: (
+    method: string,
+    headers: Readonly<Record<string, string>>,
+  ) => { cache?: RequestCache; headers: Readonly<Record<string, string>> };
 };
 
 export type ApiClient = {
@@ -77,10 +82,13 @@ export function createApiClient(config: ApiClientConfig): ApiClient {
       controller.abort();
     }, config.timeout);
     try {
+      const given = body === undefined ? config.headers : { ...config.headers, ...JSON_HEADERS };
+      const { cache, headers } = config.requestFor?.(method, given) ?? { headers: given };
       const response = await fetch(config.baseURL + url, {
         ...config.fetchOptions,
+        ...(cache ? { cache } : {}),
         method,
-        headers: body === undefined ? config.headers : { ...config.headers, ...JSON_HEADERS },
+        headers,
         body,
         signal: controller.signal,
       });
@@ -139,6 +147,7 @@ export function Api(): ApiClient {
       timeout: timeoutMs,
       headers: DEFAULT_HEADERS,
       fetchOptions: platformFetchOptions,
+      requestFor: platformRequest,
     });
   }
   return client;

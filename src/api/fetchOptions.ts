@@ -1,3 +1,3 @@
 // Metro picks the `.native` or `.web` sibling; this file only gives TypeScript and Jest
 // one of them to resolve.
-export { platformFetchOptions } from './fetchOptions.native';
+export { platformFetchOptions, platformRequest } from './fetchOptions.native';
