@@ -2,92 +2,20 @@
 // with the same navigation, both built here from this repository's node_modules, and the
 // font files the app's export ships. Run alone: npm run bench -- exportsize
 import { createHash } from 'node:crypto';
-import { mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 
 import { bin, expoEnv, runChecked } from '../scripts/lib.js';
 import { withPrivateCache, type Figure } from './counting';
 import { printJudged } from './judge';
+import { NAVIGATION_APP, writeSideApp } from './sideApp';
 
 const root = path.resolve(__dirname, '..');
 const APP_DIST = path.join(root, 'dist-android');
 // Inside the repository, so that the blank app resolves this repository's node_modules.
 const BLANK = path.join(root, 'bench', '.blank-android');
 const BLANK_DIST = path.join(BLANK, 'dist');
-
-const blankFiles: Record<string, string> = {
-  'package.json': JSON.stringify({
-    name: 'blank',
-    version: '1.0.0',
-    private: true,
-    main: 'index.js',
-  }),
-  'app.json': JSON.stringify({ expo: { name: 'blank', slug: 'blank' } }),
-  'babel.config.js': `module.exports = (api) => {
-  api.cache(true);
-  return { presets: ['babel-preset-expo'] };
-};
-`,
-  // The repository's node_modules sit above this folder, outside Metro's default view.
-  'metro.config.js': `const path = require('node:path');
-const { getDefaultConfig } = require('expo/metro-config');
-const config = getDefaultConfig(__dirname);
-const repo = path.resolve(__dirname, '../..');
-config.watchFolders = [repo];
-config.resolver.nodeModulesPaths = [path.join(repo, 'node_modules')];
-module.exports = config;
-`,
-  'index.js': `import { registerRootComponent } from 'expo';
-import App from './App';
-registerRootComponent(App);
-`,
-  // A stack of two screens, the second holding tabs: the navigators the app is built of.
-  'App.js': `import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
-import { Button, Text, View } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
-
-const Stack = createNativeStackNavigator();
-const Tabs = createBottomTabNavigator();
-
-function First({ navigation }) {
-  return (
-    <View>
-      <Text>First</Text>
-      <Button title="Next" onPress={() => navigation.navigate('Second')} />
-    </View>
-  );
-}
-
-function Tab() {
-  return <Text>Tab</Text>;
-}
-
-function Second() {
-  return (
-    <Tabs.Navigator>
-      <Tabs.Screen name="One" component={Tab} />
-      <Tabs.Screen name="Two" component={Tab} />
-    </Tabs.Navigator>
-  );
-}
-
-export default function App() {
-  return (
-    <SafeAreaProvider>
-      <NavigationContainer>
-        <Stack.Navigator>
-          <Stack.Screen name="First" component={First} />
-          <Stack.Screen name="Second" component={Second} />
-        </Stack.Navigator>
-      </NavigationContainer>
-    </SafeAreaProvider>
-  );
-}
-`,
-};
 
 const exportAndroid = (cwd: string, outDir: string) =>
   withPrivateCache((tmpdir) =>
@@ -152,9 +80,7 @@ export async function benchExportSize(): Promise<Figure[]> {
   rmSync(APP_DIST, { recursive: true, force: true });
   await exportAndroid(root, APP_DIST);
   rmSync(BLANK, { recursive: true, force: true });
-  mkdirSync(BLANK, { recursive: true });
-  for (const [name, text] of Object.entries(blankFiles))
-    writeFileSync(path.join(BLANK, name), text);
+  writeSideApp(BLANK, 'blank', NAVIGATION_APP);
   await exportAndroid(BLANK, BLANK_DIST);
 
   const app = filesOf(APP_DIST);

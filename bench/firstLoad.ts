@@ -3,7 +3,7 @@
 // same SDK with the same navigation packages. Bytes are counted as a gzip-speaking server
 // sends them. Run alone: node --import tsx bench/firstLoad.ts
 // (BENCH_FIRSTLOAD_LIST=1 prints each file fetched).
-import { createReadStream, existsSync, mkdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { createReadStream, existsSync, rmSync, statSync } from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
@@ -13,6 +13,7 @@ import { chromium } from '@playwright/test';
 
 import { bin, contentTypes, expoEnv, runChecked } from '../scripts/lib.js';
 import { withPrivateCache, type Figure } from './counting';
+import { NAVIGATION_APP, writeSideApp } from './sideApp';
 
 const root = path.resolve(__dirname, '..');
 const APP_DIST = path.join(root, 'dist-firstload');
@@ -29,81 +30,6 @@ const TIMED_LOADS = Number(process.env.BENCH_FIRSTLOAD_ROUNDS ?? 11);
 
 // Already compressed: sent as they are.
 const STORED = new Set(['.png', '.woff', '.woff2', '.ico']);
-
-const floorFiles: Record<string, string> = {
-  'package.json': JSON.stringify({
-    name: 'floor',
-    version: '1.0.0',
-    private: true,
-    main: 'index.js',
-  }),
-  'app.json': JSON.stringify({
-    expo: { name: 'floor', slug: 'floor', web: { bundler: 'metro', output: 'single' } },
-  }),
-  'babel.config.js': `module.exports = (api) => {
-  api.cache(true);
-  return { presets: ['babel-preset-expo'] };
-};
-`,
-  // The repository's node_modules sit above this folder, outside Metro's default view.
-  'metro.config.js': `const path = require('node:path');
-const { getDefaultConfig } = require('expo/metro-config');
-const config = getDefaultConfig(__dirname);
-const repo = path.resolve(__dirname, '../..');
-config.watchFolders = [repo];
-config.resolver.nodeModulesPaths = [path.join(repo, 'node_modules')];
-module.exports = config;
-`,
-  'index.js': `import { registerRootComponent } from 'expo';
-import App from './App';
-registerRootComponent(App);
-`,
-  // Two stack screens, the second holding tabs: the packages the app navigates with.
-  'App.js': `import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
-import { Button, Text, View } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
-
-const Stack = createNativeStackNavigator();
-const Tabs = createBottomTabNavigator();
-
-function First({ navigation }) {
-  return (
-    <View testID="floor-first">
-      <Text>First</Text>
-      <Button title="Next" onPress={() => navigation.navigate('Second')} />
-    </View>
-  );
-}
-
-function Tab() {
-  return <Text>Tab</Text>;
-}
-
-function Second() {
-  return (
-    <Tabs.Navigator>
-      <Tabs.Screen name="One" component={Tab} />
-      <Tabs.Screen name="Two" component={Tab} />
-    </Tabs.Navigator>
-  );
-}
-
-export default function App() {
-  return (
-    <SafeAreaProvider>
-      <NavigationContainer>
-        <Stack.Navigator>
-          <Stack.Screen name="First" component={First} />
-          <Stack.Screen name="Second" component={Second} />
-        </Stack.Navigator>
-      </NavigationContainer>
-    </SafeAreaProvider>
-  );
-}
-`,
-};
 
 const expo = bin('expo');
 const run = (cmd: string, args: string[], cwd: string, env: Record<string, string>) =>
@@ -123,10 +49,7 @@ async function buildApp() {
 
 async function buildFloor() {
   rmSync(FLOOR, { recursive: true, force: true });
-  mkdirSync(FLOOR, { recursive: true });
-  for (const [name, text] of Object.entries(floorFiles)) {
-    writeFileSync(path.join(FLOOR, name), text);
-  }
+  writeSideApp(FLOOR, 'floor', NAVIGATION_APP);
   await run(
     expo,
     ['export', '--platform', 'web', '--clear', '--output-dir', FLOOR_DIST],

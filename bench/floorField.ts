@@ -1,44 +1,23 @@
 // The floor for a keystroke: a bare react-native-web TextInput with the count field's style
 // and a line value beside it, exported with this repository's packages (so the same
 // react-native-web), and opened on an address the bench answers itself.
-import { existsSync, mkdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, rmSync, statSync } from 'node:fs';
 import path from 'node:path';
 
 import type { Page } from '@playwright/test';
 
 import { bin, contentTypes, expoEnv, runChecked } from '../scripts/lib.js';
 import { withPrivateCache } from './counting';
+import { writeSideApp } from './sideApp';
 
 // Inside the repository, so that the page resolves this repository's node_modules.
 const FLOOR = path.join(__dirname, '.floor-field');
 const FLOOR_DIST = path.join(FLOOR, 'dist');
 export const FLOOR_URL = 'http://floor.bench.test/';
 
-const files: Record<string, string> = {
-  'package.json': JSON.stringify({ name: 'floor-field', version: '1.0.0', private: true }),
-  'app.json': JSON.stringify({
-    expo: { name: 'floor-field', slug: 'floor-field', web: { bundler: 'metro', output: 'single' } },
-  }),
-  'babel.config.js': `module.exports = (api) => {
-  api.cache(true);
-  return { presets: ['babel-preset-expo'] };
-};
-`,
-  'metro.config.js': `const path = require('node:path');
-const { getDefaultConfig } = require('expo/metro-config');
-const config = getDefaultConfig(__dirname);
-const repo = path.resolve(__dirname, '../..');
-config.watchFolders = [repo];
-config.resolver.nodeModulesPaths = [path.join(repo, 'node_modules')];
-module.exports = config;
-`,
-  'index.js': `import { registerRootComponent } from 'expo';
-import App from './App';
-registerRootComponent(App);
-`,
-  // The count field's style as the card gives it; the line value as price times count. A tap
-  // selects the count, as the card's field does, so the digits typed replace it.
-  'App.js': `import { useEffect, useRef, useState } from 'react';
+// The count field's style as the card gives it; the line value as price times count. A tap
+// selects the count, as the card's field does, so the digits typed replace it.
+const FIELD_APP = `import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 
 export default function App() {
@@ -88,13 +67,11 @@ const styles = StyleSheet.create({
     color: '#0f0f1e',
   },
 });
-`,
-};
+`;
 
 export async function buildFloorField() {
   rmSync(FLOOR, { recursive: true, force: true });
-  mkdirSync(FLOOR, { recursive: true });
-  for (const [name, text] of Object.entries(files)) writeFileSync(path.join(FLOOR, name), text);
+  writeSideApp(FLOOR, 'floor-field', FIELD_APP);
   await withPrivateCache((tmpdir) =>
     runChecked(
       bin('expo'),

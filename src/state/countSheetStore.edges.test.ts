@@ -2,10 +2,10 @@ import { ApiError } from '../api/ApiError';
 import type { ProductRecord } from '../api/records';
 import { memoryTabHub } from '../lib/tabLink';
 import { deferred } from '../testing/renderSignedIn';
+import { scriptedApi, type ScriptedCall } from '../testing/scriptedApi';
 import {
   countKey,
   createCountSheetStore,
-  type CountSheetApi,
   type CountSheetStoreOptions,
   type SessionCredentials,
 } from './countSheetStore';
@@ -16,7 +16,7 @@ import { decodeOutbox, memoryOutboxStorage, outboxKey, outboxSideKey } from './o
 
 jest.mock('../lib/debugLog', () => ({ debugLog: jest.fn() }));
 
-type Call = { op: string; args: unknown[]; as?: string; answer: ReturnType<typeof deferred> };
+type Call = ScriptedCall;
 
 const product = (id: number, entered_qty?: number): ProductRecord => ({
   id,
@@ -31,25 +31,7 @@ const httpError = (status: number) =>
 /** A server whose every answer the test gives; `as` is the user a call went as. */
 function scriptedServer() {
   const calls: Call[] = [];
-  const make = (as?: string) => {
-    const record =
-      (op: string) =>
-      (...args: unknown[]) => {
-        const answer = deferred<unknown>();
-        calls.push({ op, args, as, answer });
-        return answer.promise;
-      };
-    return {
-      getCategories: record('counts'),
-      getRawMeterials: record('raw'),
-      getFinishedGoods: record('finished'),
-      updateItemCount: record('post'),
-      deleteCount: record('delete'),
-      getSearchData: record('search'),
-      getSearchDataById: record('byId'),
-      updateDate: record('date'),
-    } as unknown as CountSheetApi;
-  };
+  const make = (as?: string) => scriptedApi(calls, as);
   const settled = new Set<Call>();
   const open = (op: string) => calls.filter((c) => c.op === op && !settled.has(c));
   return {

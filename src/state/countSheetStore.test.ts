@@ -1,11 +1,10 @@
 import { ApiError } from '../api/ApiError';
 import type { CategoryCounts, ProductRecord } from '../api/records';
-import { deferred } from '../testing/renderSignedIn';
+import { scriptedApi as scriptedCalls, type ScriptedCall } from '../testing/scriptedApi';
 import {
   countKey,
   createCountSheetStore,
   KEPT_FRESH_MS,
-  type CountSheetApi,
   type CountSheetStoreOptions,
 } from './countSheetStore';
 import { SAVING_MARK_AFTER_MS } from '../domain/countPosting';
@@ -14,12 +13,7 @@ import { decodeOutbox, memoryOutboxStorage, outboxKey } from './outbox';
 
 jest.mock('../lib/debugLog', () => ({ debugLog: jest.fn() }));
 
-type Call = {
-  op: string;
-  args: unknown[];
-  answer: ReturnType<typeof deferred<unknown>>;
-  settled?: boolean;
-};
+type Call = ScriptedCall;
 
 const product = (id: number, entered_qty?: number): ProductRecord => ({
   id,
@@ -39,23 +33,7 @@ const httpError = (status: number) =>
 /** A server whose every answer the test gives, in the order it likes. */
 function scriptedApi() {
   const calls: Call[] = [];
-  const record =
-    (op: string) =>
-    (...args: unknown[]) => {
-      const answer = deferred<unknown>();
-      calls.push({ op, args, answer });
-      return answer.promise;
-    };
-  const api = {
-    getCategories: record('counts'),
-    getRawMeterials: record('raw'),
-    getFinishedGoods: record('finished'),
-    updateItemCount: record('post'),
-    deleteCount: record('delete'),
-    getSearchData: record('search'),
-    getSearchDataById: record('byId'),
-    updateDate: record('date'),
-  } as unknown as CountSheetApi;
+  const api = scriptedCalls(calls);
   const open = (op?: string) =>
     calls.filter((c) => !c.settled && (op === undefined || c.op === op));
   const settle = (call: Call, fn: () => void) => {

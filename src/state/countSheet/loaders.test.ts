@@ -1,6 +1,6 @@
 import type { ProductRecord } from '../../api/records';
-import { deferred } from '../../testing/renderSignedIn';
-import { countKey, createCountSheetStore, type CountSheetApi } from '../countSheetStore';
+import { scriptedApi, type ScriptedCall } from '../../testing/scriptedApi';
+import { countKey, createCountSheetStore } from '../countSheetStore';
 import { memoryOutboxStorage } from '../outbox';
 
 // Every step of a long reload gives way, and the test may act at each pause.
@@ -29,27 +29,11 @@ const product = (id: number, entered_qty?: number): ProductRecord => ({
 const catalogue = (counted: Record<number, number> = {}) =>
   Array.from({ length: LONG }, (_, i) => product(i + 1, counted[i + 1]));
 
-type Call = { op: string; args: unknown[]; answer: ReturnType<typeof deferred<unknown>> };
+type Call = ScriptedCall;
 
 function rig() {
   const calls: Call[] = [];
-  const record =
-    (op: string) =>
-    (...args: unknown[]) => {
-      const answer = deferred<unknown>();
-      calls.push({ op, args, answer });
-      return answer.promise;
-    };
-  const api = {
-    getCategories: record('counts'),
-    getRawMeterials: record('raw'),
-    getFinishedGoods: record('finished'),
-    updateItemCount: record('post'),
-    deleteCount: record('delete'),
-    getSearchData: record('search'),
-    getSearchDataById: record('byId'),
-    updateDate: record('date'),
-  } as unknown as CountSheetApi;
+  const api = scriptedApi(calls);
   const engine = createCountSheetStore({
     api,
     storage: memoryOutboxStorage(),
