@@ -249,7 +249,8 @@ const MEMORY_COUNTS = Number(process.env.BENCH_MEMORY_COUNTS ?? 1000);
 const MEMORY_KEY_GAP_MS = 30;
 const MAX_ROWS = 6;
 
-const launch = () =>
+/** Chromium as every bench section runs it: no GPU, nothing of its own on the network. */
+export const launchBench = (extraArgs: string[] = []) =>
   chromium.launch({
     executablePath: CHROMIUM,
     args: [
@@ -258,8 +259,11 @@ const launch = () =>
       '--disable-background-networking',
       '--disable-component-update',
       '--disable-sync',
+      ...extraArgs,
     ],
   });
+
+const launch = () => launchBench();
 
 type Point = { x: number; y: number };
 

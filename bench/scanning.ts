@@ -6,12 +6,12 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { chromium, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
 import { labelVideoBytes } from '../e2e/cameraLabels';
 import {
   buildExport,
-  CHROMIUM,
+  launchBench,
   openNewInventory,
   p95,
   serveExport,
@@ -195,19 +195,11 @@ export async function benchScanning(): Promise<Figure[]> {
   await buildExport();
   const web = await serveExport();
   const api = await startApi(PRODUCTS);
-  const browser = await chromium.launch({
-    executablePath: CHROMIUM,
-    args: [
-      '--disable-gpu',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--use-fake-device-for-media-stream',
-      '--use-fake-ui-for-media-stream',
-      `--use-file-for-fake-video-capture=${video}`,
-    ],
-  });
+  const browser = await launchBench([
+    '--use-fake-device-for-media-stream',
+    '--use-fake-ui-for-media-stream',
+    `--use-file-for-fake-video-capture=${video}`,
+  ]);
   try {
     const context = await browser.newContext({
       viewport: { width: 412, height: 900 },

@@ -6,11 +6,11 @@ import type { ChildProcess } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test';
+import type { Browser, CDPSession, Page } from '@playwright/test';
 
 import {
   buildExport,
-  CHROMIUM,
+  launchBench,
   openNewInventory,
   serveExport,
   startApi,
@@ -557,16 +557,7 @@ export async function benchScrolling(): Promise<Figure[]> {
   const started = performance.now();
   await buildExport();
   const web = await serveExport();
-  const browser = await chromium.launch({
-    executablePath: CHROMIUM,
-    args: [
-      '--disable-gpu',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
+  const browser = await launchBench();
   const runs: Run[] = [];
   try {
     for (let i = 0; i < RUNS; i++) {
