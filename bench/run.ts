@@ -130,20 +130,35 @@ async function main() {
       });
     }
   }
-  if (!only || only === 'counting') figures.push(...(await benchCounting()));
-  if (!only || only === 'firstload') figures.push(...(await benchFirstLoad()));
-  if (!only || only === 'load') figures.push(...(await benchLoad()));
-  if (!only || only === 'scanning') figures.push(...(await benchScanning()));
-  if (!only || only === 'a11y') figures.push(...(await benchA11y()));
-  if (!only || only === 'scrolling') figures.push(...(await benchScrolling()));
-  if (!only || only === 'exportsize') figures.push(...(await benchExportSize()));
+  const sections: [string, () => Promise<Figure[]>][] = [
+    ['counting', benchCounting],
+    ['firstload', benchFirstLoad],
+    ['load', benchLoad],
+    ['scanning', benchScanning],
+    ['a11y', benchA11y],
+    ['scrolling', benchScrolling],
+    ['exportsize', benchExportSize],
+  ];
+  // A section that breaks is told and costs only its own figures: the others' stand.
+  const broken: string[] = [];
+  for (const [name, section] of sections) {
+    if (only && only !== name) continue;
+    try {
+      figures.push(...(await section()));
+    } catch (error) {
+      broken.push(name);
+      console.error(`bench section ${name} failed:`, error);
+    }
+  }
   printFigures(figures);
-  // A run of one section keeps the other sections' last figures.
+  if (broken.length) process.exitCode = 1;
+  // A run of one section, or one with a broken section, keeps the other figures as they were.
   const file = path.join(__dirname, 'results.json');
   const fresh = new Set(figures.map((f) => f.name));
+  const partial = only !== undefined || broken.length > 0;
   const kept: Figure[] = existsSync(file)
     ? (JSON.parse(readFileSync(file, 'utf8')) as Figure[]).filter(
-        (f) => !fresh.has(f.name) && only !== undefined,
+        (f) => !fresh.has(f.name) && partial,
       )
     : [];
   const round = (n: number) => Math.round(n * 100) / 100;
