@@ -334,12 +334,13 @@ export function createOutbox(storage: OutboxStorage, events: OutboxEvents = {}, 
       session?.unmark.set(key, tab);
     },
 
-    /** The send `beginSend` marked is over, answered or not: its mark is cleared if still there. */
+    /**
+     * The send `beginSend` marked is over, answered or not: its mark goes, in the write that
+     * went since `answered` (a `remove`'s) or in one of its own.
+     */
     endSend(key: string, tab: string): Promise<void> {
       const target = session;
       if (!target) return Promise.resolve();
-      target.unmark.set(key, tab);
-      // Cleared by the write that went since, or by this one.
       return chain.then(() => (target.unmark.get(key) === tab ? persist() : undefined));
     },
 

@@ -168,6 +168,7 @@ export function createWritePipeline(options: WritePipelineOptions) {
                   ? await outbox.beginSend(key, entry, tabId)
                   : { newest: await outbox.isNewest(key, entry), orphaned: false };
                 if (!claim.newest) throw new SupersededElsewhere();
+                let answered = false;
                 try {
                   // Ended while it waited: nothing of a session (or of a closed tab) goes
                   // out after it. The lock may have been let go already when the tab ended.
@@ -180,10 +181,15 @@ export function createWritePipeline(options: WritePipelineOptions) {
                   }
                   // Off the device before another tab may check it, with its mark.
                   if (link) outbox.answered(key, tabId);
+                  answered = true;
                   await outbox.remove(key, entry);
                 } finally {
-                  // A closed tab's mark stays: it is how the next sender learns of it.
-                  if (link && !ended) await outbox.endSend(key, tabId);
+                  // A closed tab's mark stays: it is how the next sender learns of it. A
+                  // failed send's mark, or one no write took away yet, goes now.
+                  if (link && !ended) {
+                    if (!answered) outbox.answered(key, tabId);
+                    await outbox.endSend(key, tabId);
+                  }
                 }
               })(),
             ]),
