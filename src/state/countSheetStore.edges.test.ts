@@ -78,6 +78,7 @@ function engineOn(
     now: () => ++clock,
     ...options,
   });
+  engines.push(engine);
   return { engine, server, storage, notices, state: () => engine.getState() };
 }
 
@@ -89,7 +90,12 @@ const stored = (storage: ReturnType<typeof memoryOutboxStorage>, key = outboxKey
     : decoded;
 };
 
-afterEach(() => jest.useRealTimers());
+// Engines left running would keep their timers alive after the suite.
+const engines: { dispose: () => void }[] = [];
+afterEach(() => {
+  for (const engine of engines.splice(0)) engine.dispose();
+  jest.useRealTimers();
+});
 
 /** Two tabs of user 7 on one device's storage, both signed in. */
 async function twoTabs(options: Partial<CountSheetStoreOptions> = {}) {

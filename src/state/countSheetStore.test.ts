@@ -65,6 +65,12 @@ async function turns(n = 5) {
   for (let i = 0; i < n; i++) await turn();
 }
 
+// Engines left running would keep their reload timers alive after the suite.
+const engines: { dispose: () => void }[] = [];
+afterEach(() => {
+  for (const engine of engines.splice(0)) engine.dispose();
+});
+
 function setup(storage = memoryOutboxStorage(), options: Partial<CountSheetStoreOptions> = {}) {
   const server = scriptedApi();
   const notices: string[] = [];
@@ -77,6 +83,7 @@ function setup(storage = memoryOutboxStorage(), options: Partial<CountSheetStore
     listQuietMs: 30,
     ...options,
   });
+  engines.push(engine);
   return { server, engine, storage, notices, state: () => engine.getState() };
 }
 
@@ -290,6 +297,34 @@ describe('writes and the reload after them', () => {
     rest();
     await turns();
     expect(rig.server.open().map((c) => c.op)).toEqual(['counts', 'raw']);
+  });
+
+  it("on a category's own screen a count reloads that list only; totals wait for the sheet", async () => {
+    const rig = setup();
+    await openSheet(rig, 9, [product(1)], []);
+    const counts = () => rig.server.calls.filter((c) => c.op === 'counts').length;
+    rig.engine.actions.showing(9, 'Raw Materials');
+    void rig.engine.actions.updateItemCount(1, '4', 9);
+    await turns();
+    rig.server.answer('post', {});
+    await new Promise((resolve) => setTimeout(resolve, 60));
+    expect(rig.server.open().map((c) => c.op)).toEqual(['raw']);
+    await answerReloads(rig.server, () => [product(1, 4)]);
+    expect(counts()).toBe(1);
+    // Back on the sheet: the totals owed for that count reload once, also when the sheet's
+    // own focus asks for them at the same moment.
+    rig.engine.actions.showing(9, 'Countsheet');
+    await new Promise((resolve) => setTimeout(resolve, 40));
+    expect(counts()).toBe(2);
+    rig.engine.actions.showing(9, 'Raw Materials');
+    void rig.engine.actions.updateItemCount(1, '5', 9);
+    await turns();
+    rig.server.answer('post', {});
+    await answerReloads(rig.server, () => [product(1, 5)]);
+    rig.engine.actions.showing(9, 'Countsheet');
+    void rig.engine.actions.getCategories(9);
+    await answerReloads(rig.server, () => [product(1, 5)]);
+    expect(counts()).toBe(3);
   });
 
   it('a failed reload behind the screen keeps the body, and is tried again', async () => {

@@ -48,6 +48,9 @@ export const LIST_REFRESH_QUIET_MS = 5000;
 export const KEPT_FRESH_MS = 60_000;
 
 /** A null answer to a lookup counts as a failure. */
+/** No screen told, or the count sheet itself: the one whose totals are on view. */
+const isSheetView = (view: View | undefined) => view === undefined || view === 'Countsheet';
+
 function firstOf(answer: ProductRecord[] | null, what: string): ProductRecord | undefined {
   if (answer === null) throw new Error(`${what} gave no list`);
   return answer[0];
@@ -157,6 +160,8 @@ export function createCountSheetStore({
       kind === 'counts'
         ? loaders.loadCounts(overviewId, false)
         : loaders.loadView(overviewId, views.get(overviewId)),
+    // A category's own screen shows no totals; they reload when the count sheet shows again.
+    wanted: (kind, overviewId) => kind === 'lists' || isSheetView(views.get(overviewId)),
   });
 
   const pipeline = createWritePipeline({
@@ -235,6 +240,7 @@ export function createCountSheetStore({
 
     getCategories: async (overviewId) => {
       loaders.show(overviewId);
+      refresh.covered('counts', overviewId);
       await loaders.loadCounts(overviewId, true);
     },
 
@@ -345,6 +351,7 @@ export function createCountSheetStore({
 
     showing: (overviewId, view) => {
       views.set(overviewId, view);
+      refresh.wake(overviewId);
     },
 
     retryNow: () => pipeline.retryNow(),

@@ -48,10 +48,17 @@ function rig() {
     call.answer.resolve(value);
     await turn();
   };
+  engines.push(engine);
   return { engine, calls, answer, state: () => engine.getState() };
 }
 
 const turn = () => new Promise((resolve) => setImmediate(resolve));
+
+// Engines left running would keep their timers alive after the suite.
+const engines: { dispose: () => void }[] = [];
+afterEach(() => {
+  for (const engine of engines.splice(0)) engine.dispose();
+});
 
 beforeEach(() => {
   atPause.length = 0;

@@ -17,6 +17,11 @@ export type RefreshSchedulerOptions = {
   /** Waits until a reload of the inventory may run (its writes idle, no search typed). */
   ready: (kind: RefreshKind, overviewId: number) => Promise<void>;
   load: (kind: RefreshKind, overviewId: number) => Promise<unknown>;
+  /**
+   * Whether a reload of this kind is wanted now; one that is not stays owed until `wake`.
+   * Every kind is wanted when this is not given.
+   */
+  wanted?: (kind: RefreshKind, overviewId: number) => boolean;
 };
 
 const KINDS = ['counts', 'lists'] as const;
@@ -31,6 +36,7 @@ export function createRefreshScheduler({
   retryDelayMs,
   ready,
   load,
+  wanted = () => true,
 }: RefreshSchedulerOptions) {
   const refreshers = new Map<string, Refresher>();
   let epoch = 0;
@@ -76,7 +82,7 @@ export function createRefreshScheduler({
     r.running = running;
     void running.then(() => {
       r.running = undefined;
-      if (!live() || !r.dirty || r.timer !== undefined) return;
+      if (!live() || !r.dirty || r.timer !== undefined || !wanted(kind, overviewId)) return;
       arm(kind, overviewId, r.attempt > 0 ? retryDelayMs(r.attempt) : pauseMs(kind));
     });
     return running;
@@ -88,8 +94,31 @@ export function createRefreshScheduler({
       for (const kind of KINDS) {
         const r = refresherOf(kind, overviewId);
         r.dirty = true;
-        if (!r.running && r.timer === undefined) arm(kind, overviewId, pauseMs(kind));
+        if (!r.running && r.timer === undefined && wanted(kind, overviewId)) {
+          arm(kind, overviewId, pauseMs(kind));
+        }
       }
+    },
+
+    /** What became wanted again: owed reloads are armed. */
+    wake(overviewId: number) {
+      for (const kind of KINDS) {
+        const r = refreshers.get(keyOf(kind, overviewId));
+        if (!r?.dirty || r.running || r.timer !== undefined || !wanted(kind, overviewId)) continue;
+        arm(kind, overviewId, r.attempt > 0 ? retryDelayMs(r.attempt) : pauseMs(kind));
+      }
+    },
+
+    /**
+     * A load of this kind starts elsewhere and brings every write acknowledged so far: the
+     * reload owed for them is no longer needed.
+     */
+    covered(kind: RefreshKind, overviewId: number) {
+      const r = refreshers.get(keyOf(kind, overviewId));
+      if (!r || r.running) return;
+      r.dirty = false;
+      if (r.timer !== undefined) clearTimeout(r.timer);
+      r.timer = undefined;
     },
 
     /** A keystroke: the reloads wait for typing to pause. */
