@@ -26,6 +26,16 @@ const ranges = [
   [0x2122, 0x2122], // trade mark
   [0x2212, 0x2212], // minus sign
 ];
+// The layout features that shaping applies by itself (HarfBuzz's, as on Android, iOS and in
+// browsers): kerning, marks, contextual forms and the like. The app never asks for another
+// (stylistic sets, small caps, old-style or tabular figures), and those were half the face.
+// Fractions are left out too: shaping forms them only around the fraction slash, which the
+// cut does not hold.
+const features = [
+  ...['abvm', 'blwm', 'ccmp', 'locl', 'mark', 'mkmk', 'rlig', 'calt', 'clig', 'curs'],
+  ...['kern', 'liga', 'rclt', 'rvrn', 'valt', 'vert', 'vkrn', 'vpal', 'vrt2'],
+  ...['ltra', 'ltrm', 'rtla', 'rtlm', 'rand', 'jalt', 'init', 'medi', 'fina', 'isol'],
+];
 const text = ranges
   .flatMap(([from, to]) => Array.from({ length: to - from + 1 }, (_, i) => from + i))
   .map((code) => String.fromCodePoint(code))
@@ -34,7 +44,10 @@ const text = ranges
 async function main() {
   const subsetFont = require('subset-font');
   for (const { file, format } of targets) {
-    const subset = await subsetFont(readFileSync(source), text, { targetFormat: format });
+    const subset = await subsetFont(readFileSync(source), text, {
+      targetFormat: format,
+      keepFeatures: features,
+    });
     mkdirSync(path.dirname(file), { recursive: true });
     writeFileSync(file, subset);
     console.log(`${path.relative(root, file)}: ${subset.length} bytes`);
@@ -48,4 +61,4 @@ if (require.main === module) {
   });
 }
 
-module.exports = { ranges };
+module.exports = { ranges, features };

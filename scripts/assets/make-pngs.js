@@ -26,28 +26,32 @@ function chunk(type, data) {
   return Buffer.concat([len, body, crc]);
 }
 
+// Both pictures have a few hundred colours at most: as a palette and one byte a pixel they
+// are a quarter smaller than as RGBA, with the same pixels.
 function png(width, height, pixel) {
-  const raw = Buffer.alloc((width * 4 + 1) * height);
+  const palette = new Map();
+  const indices = Buffer.alloc((width + 1) * height);
   for (let y = 0; y < height; y++) {
-    raw[y * (width * 4 + 1)] = 0;
     for (let x = 0; x < width; x++) {
-      const [r, g, b, a] = pixel(x, y);
-      const i = y * (width * 4 + 1) + 1 + x * 4;
-      raw[i] = r;
-      raw[i + 1] = g;
-      raw[i + 2] = b;
-      raw[i + 3] = a;
+      const key = pixel(x, y).join(',');
+      if (!palette.has(key)) palette.set(key, palette.size);
+      indices[y * (width + 1) + 1 + x] = palette.get(key);
     }
   }
+  if (palette.size > 256) throw new Error(`${palette.size} colours do not fit a palette`);
+  const colours = [...palette.keys()].map((key) => key.split(',').map(Number));
   const ihdr = Buffer.alloc(13);
   ihdr.writeUInt32BE(width, 0);
   ihdr.writeUInt32BE(height, 4);
   ihdr[8] = 8;
-  ihdr[9] = 6;
+  ihdr[9] = 3;
+  const opaque = colours.every(([, , , a]) => a === 255);
   return Buffer.concat([
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
     chunk('IHDR', ihdr),
-    chunk('IDAT', zlib.deflateSync(raw, { level: 9 })),
+    chunk('PLTE', Buffer.from(colours.flatMap(([r, g, b]) => [r, g, b]))),
+    ...(opaque ? [] : [chunk('tRNS', Buffer.from(colours.map(([, , , a]) => a)))]),
+    chunk('IDAT', zlib.deflateSync(indices, { level: 9 })),
     chunk('IEND', Buffer.alloc(0)),
   ]);
 }
@@ -100,8 +104,8 @@ fs.writeFileSync(
   path.join(dir, 'loginheader.png'),
   png(750, 400, (x, y) => banner(x, y)),
 );
-fs.writeFileSync(
-  path.join(dir, 'logo.png'),
-  png(200, 160, (x, y) => logo(x, y)),
-);
-console.log('wrote assets/png/loginheader.png and assets/png/logo.png');
+const logoPng = png(200, 160, (x, y) => logo(x, y));
+fs.writeFileSync(path.join(dir, 'logo.png'), logoPng);
+// The web's page links the logo itself as its icon.
+fs.writeFileSync(path.resolve(__dirname, '..', '..', 'public', 'favicon.png'), logoPng);
+console.log('wrote assets/png/loginheader.png, assets/png/logo.png and public/favicon.png');

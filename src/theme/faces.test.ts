@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
@@ -58,6 +59,65 @@ it("the phones' face is TrueType, cut like the web's", () => {
   const face = readFileSync(path.join(__dirname, '../../assets/fonts/Inter_500Medium.latin.ttf'));
   expect(face.readUInt32BE(0)).toBe(0x00010000);
   expect(face.length).toBeLessThan(150_000);
+});
+
+// The cut keeps only the layout features that shaping applies by itself: every pair of its
+// characters, and every run of three among figures, capitals and the marks that contextual
+// forms react to, must come out as from the whole face (same outlines, advances, kerning).
+// Run in plain Node: the shaper is a WebAssembly module published as ES modules only.
+const SHAPE_BOTH = `
+import { readFileSync } from 'node:fs';
+import * as hb from 'harfbuzzjs';
+const [wholeFile, cutFile, charsJson, contextual] = process.argv.slice(1);
+const load = (file) => {
+  const font = new hb.Font(new hb.Face(new hb.Blob(readFileSync(file))));
+  const outlines = new Map();
+  const outline = (glyph) => {
+    if (!outlines.has(glyph)) outlines.set(glyph, font.glyphToPath(glyph));
+    return outlines.get(glyph);
+  };
+  return (text) => {
+    const buffer = new hb.Buffer();
+    buffer.addText(text);
+    buffer.guessSegmentProperties();
+    hb.shape(font, buffer);
+    return buffer
+      .getGlyphInfosAndPositions()
+      .map((g) => [g.codepoint === 0 ? null : outline(g.codepoint), g.cluster, g.xAdvance, g.xOffset, g.yOffset].join(' '))
+      .join('|');
+  };
+};
+const whole = load(wholeFile);
+const cut = load(cutFile);
+// Characters the whole face lacks fall back to the system's font either way.
+const chars = JSON.parse(charsJson).filter((c) => !whole(c).startsWith(' '));
+const texts = chars.flatMap((a) => chars.map((b) => a + b));
+const marks = [...contextual];
+for (const a of marks) for (const b of marks) for (const c of marks) texts.push(a + b + c);
+process.stdout.write(JSON.stringify({ shaped: texts.length, differ: texts.filter((t) => whole(t) !== cut(t)) }));
+`;
+
+it("the phones' face draws every pair of its characters as the whole face does", () => {
+  const chars = ranges.flatMap(([from, to]) =>
+    Array.from({ length: to - from + 1 }, (_, i) => String.fromCodePoint(from + i)),
+  );
+  const root = path.join(__dirname, '../..');
+  const output = execFileSync(
+    process.execPath,
+    [
+      '--input-type=module',
+      '-e',
+      SHAPE_BOTH,
+      path.join(root, 'node_modules/@expo-google-fonts/inter/500Medium/Inter_500Medium.ttf'),
+      path.join(root, 'assets/fonts/Inter_500Medium.latin.ttf'),
+      JSON.stringify(chars),
+      '0123456789ABCDEFHIKLMNOTVWXYZ:-\u2013\u2014+\u00d7/.,()[]@*#x',
+    ],
+    { cwd: root, maxBuffer: 16 * 1024 * 1024 },
+  );
+  const { shaped, differ } = JSON.parse(output.toString()) as { shaped: number; differ: string[] };
+  expect(shaped).toBeGreaterThan(100_000);
+  expect({ differ: differ.length, first: differ.slice(0, 20) }).toEqual({ differ: 0, first: [] });
 });
 
 // Phones load only the faces named here: a style naming another weight would be drawn in the

@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import Svg, { Circle, Ellipse, G, Path, Rect } from 'react-native-svg';
+import { Svg, Circle, Ellipse, G, Path, Rect } from './svg';
 
 // The illustration's own colours (artwork, not UI colours of the palette).
 const SKIN = '#F2C49B';

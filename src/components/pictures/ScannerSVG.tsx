@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import Svg, { Path, Rect } from 'react-native-svg';
+import { Svg, Path, Rect } from './svg';
 
 import { Palette } from '../../theme/Palette';
 

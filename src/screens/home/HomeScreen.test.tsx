@@ -1,11 +1,11 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { ActivityIndicator, StyleSheet } from 'react-native';
-import { Path } from 'react-native-svg';
 import Toast from 'react-native-toast-message';
 
 import { ApiError } from '../../api/ApiError';
 
 import { ApiService } from '../../api/ApiService';
+import { Path } from '../../components/pictures/svg';
 import type { InventoryRecord } from '../../api/records';
 import { navigationRef } from '../../app/navigation';
 import { dayKey } from '../../domain/dates';

@@ -8,7 +8,7 @@ import {
   View,
   type LayoutChangeEvent,
 } from 'react-native';
-import Svg, { Path } from 'react-native-svg';
+import { Svg, Path } from '../../components/pictures/svg';
 
 import { Icon } from '../../components/Icon';
 import { Palette } from '../../theme/Palette';
