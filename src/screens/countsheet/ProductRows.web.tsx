@@ -18,6 +18,7 @@ import { Palette } from '../../theme/Palette';
 import { FONT_FACE } from '../../theme/type';
 import { ITEM_CARD_HEIGHT } from './ItemCard.shared';
 import type { ProductRowsProps } from './ProductRows';
+import { keepListEvents } from './listEvents.web';
 
 export type { ProductRowsHandle, ProductRowsProps } from './ProductRows';
 
@@ -164,7 +165,9 @@ export function ProductRows({
     };
     node.addEventListener('scroll', onScroll, { passive: true });
     node.addEventListener('pointerdown', onPress, { capture: true, passive: true });
+    const unkeep = keepListEvents(node);
     return () => {
+      unkeep();
       node.removeEventListener('scroll', onScroll);
       node.removeEventListener('pointerdown', onPress, { capture: true });
       motion.stop();
