@@ -18,6 +18,7 @@ import { Palette } from '../../theme/Palette';
 import { FONT_FACE } from '../../theme/type';
 import { ITEM_CARD_HEIGHT } from './ItemCard.shared';
 import type { ProductRowsProps } from './ProductRows';
+import { keepListEvents } from './listEvents.web';
 
 export type { ProductRowsHandle, ProductRowsProps } from './ProductRows';
 
@@ -114,6 +115,9 @@ export function ProductRows({
   });
 
   const lastSpan = useRef(span);
+  const [motion] = useState(() => listMotion(150));
+  // The stretch of rows last put on screen.
+  const shown = useRef<readonly [number, number]>([0, 0]);
 
   const follow = useCallback(() => {
     const node = scroller.current;
@@ -133,15 +137,21 @@ export function ProductRows({
     lastSpan.current = { from, to, viewFrom, viewTo, of };
     const next = lastSpan.current;
     // Rows drawn ahead of the view can be drawn in slices between frames; a view that has
-    // left the drawn stretch (a jump) is drawn at once.
-    if (top >= drawn.from && top + view <= drawn.to && drawn.of === of) {
+    // left the drawn stretch (a jump) is drawn at once. So is a moving one within a view of
+    // the edge of the rows on screen: a fast list asks for a new stretch before the last
+    // one's slices are done, each ask starts them over, and the view would run into rows
+    // never drawn.
+    const [shownFrom, shownTo] = shown.current;
+    const margin = byPlace || !motion.moving ? 0 : view;
+    const room =
+      (shownFrom === 0 || top - margin >= shownFrom) &&
+      (shownTo >= (of?.total ?? Infinity) || top + view + margin <= shownTo);
+    if (room && drawn.of === of) {
       startTransition(() => setSpan(next));
     } else {
       setSpan(next);
     }
-  }, [byPlace, testID]);
-
-  const [motion] = useState(() => listMotion(150));
+  }, [byPlace, motion, testID]);
 
   // A press stops a gliding list where it is, as a finger does on a phone's list. Nothing
   // of the rows' look or hit-testing changes while it moves: that would repaint every row
@@ -164,7 +174,9 @@ export function ProductRows({
     };
     node.addEventListener('scroll', onScroll, { passive: true });
     node.addEventListener('pointerdown', onPress, { capture: true, passive: true });
+    const unkeep = keepListEvents(node);
     return () => {
+      unkeep();
       node.removeEventListener('scroll', onScroll);
       node.removeEventListener('pointerdown', onPress, { capture: true });
       motion.stop();
@@ -199,30 +211,34 @@ export function ProductRows({
   }));
 
   const fresh = span.of !== drawnFor;
-  const rows = rowsIn(layout, fresh ? span.viewFrom : span.from, fresh ? span.viewTo : span.to).map(
-    ([section, index]) => {
-      const top = topOf(layout, section, index);
-      if (index < 0) {
-        return (
-          <div key={`title-${section}`} className="pr-row" style={{ top, height: TITLE_HEIGHT }}>
-            <div className="pr-title">
-              <div dir="auto" className="pr-title-text">
-                {sections[section].title}
-              </div>
-              <div className="pr-line" />
-            </div>
-          </div>
-        );
-      }
-      const item = sections[section].data[index];
-      const key = keyBy === 'id' ? String(item.id) : `${section}-${index}`;
+  const shownNow = fresh
+    ? ([span.viewFrom, span.viewTo] as const)
+    : ([span.from, span.to] as const);
+  useLayoutEffect(() => {
+    shown.current = shownNow;
+  });
+  const rows = rowsIn(layout, shownNow[0], shownNow[1]).map(([section, index]) => {
+    const top = topOf(layout, section, index);
+    if (index < 0) {
       return (
-        <div key={key} className="pr-row" style={{ top, height: ITEM_CARD_HEIGHT }}>
-          {renderCard(item, index)}
+        <div key={`title-${section}`} className="pr-row" style={{ top, height: TITLE_HEIGHT }}>
+          <div className="pr-title">
+            <div dir="auto" className="pr-title-text">
+              {sections[section].title}
+            </div>
+            <div className="pr-line" />
+          </div>
         </div>
       );
-    },
-  );
+    }
+    const item = sections[section].data[index];
+    const key = keyBy === 'id' ? String(item.id) : `${section}-${index}`;
+    return (
+      <div key={key} className="pr-row" style={{ top, height: ITEM_CARD_HEIGHT }}>
+        {renderCard(item, index)}
+      </div>
+    );
+  });
 
   return (
     <div ref={scroller} className="pr-scroll" data-testid={testID}>
