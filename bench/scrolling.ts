@@ -22,6 +22,8 @@ const PRODUCTS = 20_000;
 const CPU_SLOWDOWN = 4;
 const RUNS = Number(process.env.BENCH_SCROLL_RUNS ?? 3);
 const WHEEL_MS = Number(process.env.BENCH_WHEEL_MS ?? 5000);
+// Only the opens, for a quick look at them: no wheel, no taps.
+const OPEN_ONLY = process.env.BENCH_SCROLL_OPEN_ONLY === '1';
 const SPEEDS = [5000, 10_000];
 // A free-spinning wheel or a touchpad reports a step about every frame.
 const WHEEL_STEP_MS = 1000 / 60;
@@ -510,6 +512,7 @@ async function oneRun(browser: Browser): Promise<Run> {
     await sleep(2000);
     const { result, seen } = await apiRequestsDuring(cdp, () => openCategory(page));
     const reopen = { ...(result as Open), requests: seen };
+    if (OPEN_ONLY) return { open, reopen, drops: {}, blank: {}, restGap: 0, taps: [] };
     const box = await listBox(page);
     const restGap = await restGapOf(browser, page, cdp, box);
     const drops: Run['drops'] = {};
@@ -568,6 +571,15 @@ export async function benchScrolling(): Promise<Figure[]> {
         await stopped(api);
       }
       const run = runs.at(-1)!;
+      if (OPEN_ONLY) {
+        console.log(
+          `scrolling run ${i + 1}: open ${Math.round(run.open.rows)} / free ${Math.round(run.open.free)} ms ` +
+            `(${run.open.longTasks} long tasks, longest ${Math.round(run.open.longest)} ms); ` +
+            `reopen ${Math.round(run.reopen.rows)} / free ${Math.round(run.reopen.free)} ms, ` +
+            `${run.reopen.requests.length} requests`,
+        );
+        continue;
+      }
       console.log(
         `scrolling run ${i + 1}: open ${Math.round(run.open.rows)} / free ${Math.round(run.open.free)} ms ` +
           `(${run.open.longTasks} long tasks, longest ${Math.round(run.open.longest)} ms); ` +
@@ -592,10 +604,12 @@ export async function benchScrolling(): Promise<Figure[]> {
   }
   const at = `${CPU_SLOWDOWN}x CPU, ${PRODUCTS.toLocaleString('en')} products`;
   const figures: Figure[] = [];
-  for (const [speed, limit] of [
-    [5000, 10],
-    [10_000, 20],
-  ]) {
+  for (const [speed, limit] of OPEN_ONLY
+    ? []
+    : [
+        [5000, 10],
+        [10_000, 20],
+      ]) {
     const wheel = `${at}: scrolling by wheel at ${speed.toLocaleString('en')} px/s`;
     figures.push(
       {
@@ -628,19 +642,22 @@ export async function benchScrolling(): Promise<Figure[]> {
     const taps = run.taps.filter((tap) => when === undefined || tap.when === when);
     return pct(taps.filter((tap) => tap.kept).length / taps.length);
   };
+  if (!OPEN_ONLY)
+    figures.push(
+      {
+        name: `${at}: taps 0, 100 and 200 ms after a scroll and during one that focus the field and keep both digits`,
+        unit: '%',
+        target: '= 100',
+        ...across(runs, (run) => kept(run), true),
+      },
+      ...['0 ms after', '100 ms after', '200 ms after', 'while scrolling'].map((when) => ({
+        name: `${at}: taps ${when === 'while scrolling' ? 'during a scroll' : `${when} a scroll`} that keep both digits`,
+        unit: '%',
+        target: 'report only',
+        ...across(runs, (run) => kept(run, when), true),
+      })),
+    );
   figures.push(
-    {
-      name: `${at}: taps 0, 100 and 200 ms after a scroll and during one that focus the field and keep both digits`,
-      unit: '%',
-      target: '= 100',
-      ...across(runs, (run) => kept(run), true),
-    },
-    ...['0 ms after', '100 ms after', '200 ms after', 'while scrolling'].map((when) => ({
-      name: `${at}: taps ${when === 'while scrolling' ? 'during a scroll' : `${when} a scroll`} that keep both digits`,
-      unit: '%',
-      target: 'report only',
-      ...across(runs, (run) => kept(run, when), true),
-    })),
     {
       name: `${at}: category of 10,000 opened cold, press to first rows painted`,
       unit: 'ms',

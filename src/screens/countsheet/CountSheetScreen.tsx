@@ -22,6 +22,7 @@ import { CloseFooter } from './sheet/CloseFooter';
 import { DateLine } from './sheet/DateLine';
 import { CloseDialog, DeleteDialog } from './sheet/LifecycleDialogs';
 import { SearchResults } from './sheet/SearchResults';
+import { WarmRows } from './sheet/WarmRows';
 import { useInventoryLifecycle } from './sheet/useInventoryLifecycle';
 import { useSheetLoads } from './sheet/useSheetLoads';
 import { useSheetMoves } from './sheet/useSheetMoves';
@@ -86,6 +87,7 @@ export function CountSheetScreen({ navigation, route }: Props) {
   return (
     <View style={styles.root} testID="screen-countSheet">
       {burstListener}
+      <WarmRows overviewId={overviewId} status={status} open={isDraft} ready={!!categoryData} />
       <Header
         title="Count Sheet"
         rightIconShown

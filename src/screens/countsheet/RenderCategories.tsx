@@ -1,5 +1,6 @@
 import { glareStyles, useGlare } from '../../components/glareLook';
 import { Icon } from '../../components/Icon';
+import { PRESSED_BY_PAGE, pressFade } from '../../components/pressLook';
 import { memo } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -29,14 +30,49 @@ function RenderCategoriesView({
 }: RenderCategoriesProps) {
   const id = title.toLowerCase().replace(/\s+/g, '-');
   const glare = useGlare();
+  // Where the page draws the pressed look, the card's elements stay the same through a
+  // press, so the press redraws none of them.
+  const content = (pressed: boolean) => {
+    // Pressed, the glare look draws the card white on black.
+    const ink = glare && (pressed ? glareStyles.barText : glareStyles.text);
+    return (
+      <>
+        <View style={styles.top}>
+          <View style={[styles.badge, glare && glareStyles.bar]}>
+            <Icon name="grid" size={14} color={Palette.yellowGreen} />
+          </View>
+          <Text style={[styles.caption, ink]}>Category</Text>
+        </View>
+        <View style={styles.bottom}>
+          <Text style={[styles.title, ink]}>{title}</Text>
+          {loader ? (
+            <ActivityIndicator
+              size="small"
+              color={Palette.ultramarineBlue}
+              testID={`category-${id}-loader`}
+            />
+          ) : (
+            <Text style={[styles.count, ink]} testID={`category-${id}-count`}>
+              {`${shown(count)} / ${shown(total)} counted`}
+            </Text>
+          )}
+        </View>
+      </>
+    );
+  };
   return (
     <Pressable
-      style={({ pressed }) => [
-        styles.card,
-        pressed && styles.pressed,
-        glare && styles.glareCard,
-        glare && pressed && glareStyles.bar,
-      ]}
+      {...pressFade}
+      style={
+        PRESSED_BY_PAGE
+          ? [styles.card, glare && styles.glareCard]
+          : ({ pressed }) => [
+              styles.card,
+              pressed && styles.pressed,
+              glare && styles.glareCard,
+              glare && pressed && glareStyles.bar,
+            ]
+      }
       onPress={handleOnPress}
       disabled={isTouchable}
       accessibilityRole="button"
@@ -44,34 +80,7 @@ function RenderCategoriesView({
       accessibilityState={{ disabled: isTouchable }}
       testID={`category-${id}`}
     >
-      {({ pressed }) => {
-        // Pressed, the glare look draws the card white on black.
-        const ink = glare && (pressed ? glareStyles.barText : glareStyles.text);
-        return (
-          <>
-            <View style={styles.top}>
-              <View style={[styles.badge, glare && glareStyles.bar]}>
-                <Icon name="grid" size={14} color={Palette.yellowGreen} />
-              </View>
-              <Text style={[styles.caption, ink]}>Category</Text>
-            </View>
-            <View style={styles.bottom}>
-              <Text style={[styles.title, ink]}>{title}</Text>
-              {loader ? (
-                <ActivityIndicator
-                  size="small"
-                  color={Palette.ultramarineBlue}
-                  testID={`category-${id}-loader`}
-                />
-              ) : (
-                <Text style={[styles.count, ink]} testID={`category-${id}-count`}>
-                  {`${shown(count)} / ${shown(total)} counted`}
-                </Text>
-              )}
-            </View>
-          </>
-        );
-      }}
+      {PRESSED_BY_PAGE ? content(false) : ({ pressed }) => content(pressed)}
     </Pressable>
   );
 }
