@@ -6,6 +6,7 @@ import {
   useState,
   type ChangeEvent,
   type FocusEvent,
+  type FormEvent,
   type KeyboardEvent,
   type MouseEvent,
   type PointerEvent,
@@ -48,6 +49,7 @@ addPageStyle(
   border: 1px solid; border-radius: 8px; text-align: center; outline: none;
   font-family: ${FONT_FACE}; font-size: 14px; -webkit-appearance: none; appearance: none;
 }
+.ic-form { display: contents; }
 .ic-field::placeholder { color: ${Palette.rockBlue}; opacity: 1; }
 .ic-stand-in { line-height: 38px; white-space: nowrap; overflow: hidden; cursor: text; }
 .ic-hint { color: ${Palette.rockBlue}; }
@@ -62,6 +64,9 @@ addPageStyle(
 .ic-waiting { color: ${Palette.slatGray}; }
 `,
 );
+
+/** Enter in a field submits its form: the page stays. */
+const keepPage = (event: FormEvent<HTMLFormElement>) => event.preventDefault();
 
 function ItemCardView(props: ItemCardProps) {
   const { autoFocus = false, selectTextOnFocus = true, item } = props;
@@ -158,25 +163,29 @@ function ItemCardView(props: ItemCardProps) {
       </div>
       <div className="ic-side">
         {live ? (
-          <input
-            ref={field}
-            className={`ic-field ic-${card.look}`}
-            type="text"
-            inputMode="decimal"
-            dir="auto"
-            autoComplete="off"
-            value={card.shown}
-            onChange={onChange}
-            onFocus={onFocus}
-            onBlur={onBlur}
-            onMouseUp={onMouseUp}
-            onKeyDown={onKeyDown}
-            readOnly={!card.editable}
-            autoFocus={autoFocus}
-            placeholder="-"
-            aria-label={card.label}
-            data-testid={`count-input-${item.id}`}
-          />
+          // A form of its own: the browser's form filling looks at every field of a form
+          // at each change, and the rows' fields would otherwise make one form of dozens.
+          <form className="ic-form" onSubmit={keepPage} noValidate>
+            <input
+              ref={field}
+              className={`ic-field ic-${card.look}`}
+              type="text"
+              inputMode="decimal"
+              dir="auto"
+              autoComplete="off"
+              value={card.shown}
+              onChange={onChange}
+              onFocus={onFocus}
+              onBlur={onBlur}
+              onMouseUp={onMouseUp}
+              onKeyDown={onKeyDown}
+              readOnly={!card.editable}
+              autoFocus={autoFocus}
+              placeholder="-"
+              aria-label={card.label}
+              data-testid={`count-input-${item.id}`}
+            />
+          </form>
         ) : (
           <div
             className={`ic-field ic-stand-in ic-${card.look}`}
