@@ -571,19 +571,17 @@ export async function benchScrolling(): Promise<Figure[]> {
         await stopped(api);
       }
       const run = runs.at(-1)!;
+      const opens =
+        `scrolling run ${i + 1}: open ${Math.round(run.open.rows)} / free ${Math.round(run.open.free)} ms ` +
+        `(${run.open.longTasks} long tasks, longest ${Math.round(run.open.longest)} ms); ` +
+        `reopen ${Math.round(run.reopen.rows)} / free ${Math.round(run.reopen.free)} ms, ` +
+        `${run.reopen.requests.length} requests (${run.reopen.requests.join(', ')})`;
       if (OPEN_ONLY) {
-        console.log(
-          `scrolling run ${i + 1}: open ${Math.round(run.open.rows)} / free ${Math.round(run.open.free)} ms ` +
-            `(${run.open.longTasks} long tasks, longest ${Math.round(run.open.longest)} ms); ` +
-            `reopen ${Math.round(run.reopen.rows)} / free ${Math.round(run.reopen.free)} ms, ` +
-            `${run.reopen.requests.length} requests`,
-        );
+        console.log(opens);
         continue;
       }
       console.log(
-        `scrolling run ${i + 1}: open ${Math.round(run.open.rows)} / free ${Math.round(run.open.free)} ms ` +
-          `(${run.open.longTasks} long tasks, longest ${Math.round(run.open.longest)} ms); ` +
-          `reopen ${run.reopen.requests.length} requests (${run.reopen.requests.join(', ')}); ` +
+        `${opens}; ` +
           SPEEDS.map(
             (s) =>
               `${s} px/s: ${pct(run.drops[s].dropped)}% dropped of ${run.drops[s].frames} frames ` +

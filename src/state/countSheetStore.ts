@@ -47,10 +47,10 @@ export const LIST_REFRESH_QUIET_MS = 5000;
 /** How long loaded lists serve a screen opened again without asking the server. */
 export const KEPT_FRESH_MS = 60_000;
 
-/** A null answer to a lookup counts as a failure. */
 /** No screen told, or the count sheet itself: the one whose totals are on view. */
 const isSheetView = (view: View | undefined) => view === undefined || view === 'Countsheet';
 
+/** A null answer to a lookup counts as a failure. */
 function firstOf(answer: ProductRecord[] | null, what: string): ProductRecord | undefined {
   if (answer === null) throw new Error(`${what} gave no list`);
   return answer[0];
