@@ -68,7 +68,7 @@ function showRoot(first: 'AuthStack' | 'HomeStack', homeScreen?: 'countSheet') {
 const homeRoutes = () =>
   navigationRef
     .getRootState()
-    .routes.find((route) => route.name === 'HomeStack')
+    ?.routes.find((route) => route.name === 'HomeStack')
     ?.state?.routes.map((route) => route.name);
 
 describe('openSignedInScreen', () => {
