@@ -56,15 +56,36 @@ export async function openRememberedAddress(): Promise<void> {
   }
 }
 
-type AnyNavigation = Pick<NavigationProp<ParamListBase>, 'navigate' | 'dispatch' | 'getParent'>;
+type AnyNavigation = Pick<NavigationProp<ParamListBase>, 'navigate' | 'dispatch' | 'getParent'> & {
+  getState: () => { routeNames: readonly string[] } | undefined;
+};
 
-/** Pushes a signed-in screen, addressed inside "HomeStack", with its parameters. */
+/** The navigator, this one or one above it, that has a screen of that name. */
+function navigatorWith(navigation: AnyNavigation, name: string): AnyNavigation | undefined {
+  for (
+    let at: AnyNavigation | undefined = navigation;
+    at;
+    at = at.getParent<AnyNavigation | undefined>()
+  ) {
+    if (at.getState()?.routeNames.includes(name)) return at;
+  }
+  return undefined;
+}
+
+/**
+ * Pushes a signed-in screen, addressed inside "HomeStack", with its parameters. From a
+ * screen inside that stack, the stack pushes it itself: through the root, the stack would
+ * follow the root's new parameters in a second state change, with a second redraw of the
+ * navigators and a second history write.
+ */
 export function openSignedInScreen<Name extends keyof HomeStackParamList>(
   navigation: AnyNavigation,
   name: Name,
   params: HomeStackParamList[Name],
 ): void {
-  navigation.dispatch(CommonActions.navigate('HomeStack', { screen: name, params }));
+  const stack = navigatorWith(navigation, name);
+  if (stack) stack.dispatch(CommonActions.navigate(name, params));
+  else navigation.dispatch(CommonActions.navigate('HomeStack', { screen: name, params }));
 }
 
 /**

@@ -118,6 +118,8 @@ export function ProductRows({
   const [motion] = useState(() => listMotion(150));
   // The stretch of rows last put on screen.
   const shown = useRef<readonly [number, number]>([0, 0]);
+  // Whether the stretch set last stops short of the one the view wants.
+  const more = useRef(false);
 
   const follow = useCallback(() => {
     const node = scroller.current;
@@ -125,13 +127,28 @@ export function ProductRows({
     const top = node.scrollTop;
     const view = node.clientHeight;
     viewHeights.set(testID, view);
-    const [from, to] = byPlace
+    let [from, to] = byPlace
       ? drawnSpan(top, view, 0, ITEM_CARD_HEIGHT)
       : drawnSpan(top, view, Math.max(MIN_AHEAD_PX, AHEAD_VIEWS * view), STEP_PX);
     // On the stretch's own step: the view moves only when the stretch does.
     const [viewFrom, viewTo] = drawnSpan(top, view, 0, STEP_PX);
     const of = latest.current;
     const drawn = lastSpan.current;
+    const [shownFrom, shownTo] = shown.current;
+    const total = of?.total ?? Infinity;
+    // At rest, with the view drawn, the rows on screen grow by a step a frame: a whole
+    // stretch ahead at once, as when a list first shows, lays out and paints in one long
+    // task that keeps the page from answering a press. A moving list gets its whole stretch.
+    const growing =
+      !motion.moving &&
+      (drawn.of === of || drawn.of === null) &&
+      (shownFrom === 0 || top >= shownFrom) &&
+      (shownTo >= total || top + view <= shownTo);
+    const wantedFrom = from;
+    const wantedTo = to;
+    if (growing && from < shownFrom) from = Math.max(from, shownFrom - STEP_PX);
+    if (growing && to > shownTo) to = Math.min(to, shownTo + STEP_PX);
+    more.current = from !== wantedFrom || to !== wantedTo;
     // Only a change is set: even an unchanged state costs a render of every row.
     if (drawn.from === from && drawn.to === to && drawn.of === of) return;
     lastSpan.current = { from, to, viewFrom, viewTo, of };
@@ -141,12 +158,11 @@ export function ProductRows({
     // the edge of the rows on screen: a fast list asks for a new stretch before the last
     // one's slices are done, each ask starts them over, and the view would run into rows
     // never drawn.
-    const [shownFrom, shownTo] = shown.current;
     const margin = byPlace || !motion.moving ? 0 : view;
     const room =
       (shownFrom === 0 || top - margin >= shownFrom) &&
-      (shownTo >= (of?.total ?? Infinity) || top + view + margin <= shownTo);
-    if (room && drawn.of === of) {
+      (shownTo >= total || top + view + margin <= shownTo);
+    if (room && (drawn.of === of || drawn.of === null)) {
       startTransition(() => setSpan(next));
     } else {
       setSpan(next);
@@ -204,6 +220,19 @@ export function ProductRows({
       sizes?.disconnect();
     };
   }, [follow, drawnFor]);
+
+  // The next step of a growing stretch, once the last one is on screen.
+  useEffect(() => {
+    if (!more.current) return undefined;
+    let later: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      later = setTimeout(follow, 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(later);
+    };
+  }, [follow, span]);
 
   useImperativeHandle(ref, () => ({
     scrollToIndex: (index: number) =>

@@ -12,7 +12,10 @@ import { useInventoryStore } from '../../../state/InventoryContext';
 
 const ignore = () => undefined;
 
-type Navigation = Pick<NavigationProp<ParamListBase>, 'navigate' | 'dispatch' | 'getParent'>;
+type Navigation = Pick<
+  NavigationProp<ParamListBase>,
+  'navigate' | 'dispatch' | 'getParent' | 'getState'
+>;
 
 /**
  * What happens to the inventory as a whole: deleting it, saving and closing it, moving it

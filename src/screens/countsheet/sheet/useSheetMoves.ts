@@ -10,7 +10,7 @@ const ignore = () => undefined;
 
 type Navigation = Pick<
   NavigationProp<ParamListBase>,
-  'navigate' | 'dispatch' | 'getParent' | 'goBack'
+  'navigate' | 'dispatch' | 'getParent' | 'getState' | 'goBack'
 >;
 
 /**
