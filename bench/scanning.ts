@@ -126,21 +126,19 @@ const untilTotal = (name: string, total: string) => `new Promise((resolve) => {
   check();
 })`;
 
-/** Where each key of the bursts went, for a burst whose total never showed. */
+/**
+ * Where each key of the bursts went, for a burst whose total never showed. A text script:
+ * in a function, `performance` would be compiled to this module's import of Node's.
+ */
 const watchKeys = (page: Page) =>
-  page.evaluate(() => {
-    const w = window as unknown as { __keys: string[] };
-    w.__keys = [];
-    document.addEventListener(
-      'keydown',
-      (event) => {
-        const on = (event.target as Element).getAttribute?.('data-testid') ?? 'the page';
-        const late = Math.round(performance.now() - event.timeStamp);
-        w.__keys.push(`${event.key}@${Math.round(event.timeStamp)} on ${on} +${late} ms`);
-      },
-      true,
-    );
-  });
+  page.evaluate(`(() => {
+    window.__keys = [];
+    document.addEventListener('keydown', (event) => {
+      const on = event.target.getAttribute?.('data-testid') ?? 'the page';
+      const late = Math.round(performance.now() - event.timeStamp);
+      window.__keys.push(event.key + '@' + Math.round(event.timeStamp) + ' on ' + on + ' +' + late + ' ms');
+    }, true);
+  })()`);
 
 const lostBurst = (page: Page) =>
   page.evaluate(`(() => {
