@@ -5,8 +5,9 @@
 // 10,000-product category.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
+import { performance } from 'node:perf_hooks';
 
-import type { Page } from '@playwright/test';
+import type { CDPSession, Page } from '@playwright/test';
 
 import { labelVideoBytes } from '../e2e/cameraLabels';
 import {
@@ -18,6 +19,7 @@ import {
   startApi,
   type Figure,
 } from './counting';
+import { sendKey, sleepUntil } from './timetable';
 
 const PRODUCTS = 20_000;
 const READS = Number(process.env.BENCH_SCAN_READS ?? 20);
@@ -67,8 +69,25 @@ async function measureCamera(page: Page): Promise<number[]> {
   return samples;
 }
 
+/** Between two keys of a scanner's burst. */
+const SCANNER_KEY_MS = 5;
+
+/**
+ * A burst on the scanner's own clock. A scanner types on without waiting for the page to
+ * take each key, so a busy page finds the keys queued, each with its own time stamp; keys
+ * that each waited for the last one's answer would come apart wherever the page was busy.
+ */
+async function scannerBurst(cdp: CDPSession, code: string) {
+  const start = performance.now();
+  for (const [i, key] of [...code, 'Enter'].entries()) {
+    await sleepUntil(start + i * SCANNER_KEY_MS);
+    sendKey(cdp, key);
+  }
+}
+
 /** From the burst's Enter (its event's own time) to the found card painted. */
 async function measureBurst(page: Page): Promise<number[]> {
+  const cdp = await page.context().newCDPSession(page);
   await page.evaluate(() => {
     const w = window as unknown as { __enter: number };
     document.addEventListener(
@@ -82,9 +101,7 @@ async function measureBurst(page: Page): Promise<number[]> {
   const samples: number[] = [];
   for (let i = 0; i < READS; i++) {
     await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
-    const code = `RM-${String(200 + i).padStart(6, '0')}`;
-    await page.keyboard.type(code, { delay: 5 });
-    await page.keyboard.press('Enter');
+    await scannerBurst(cdp, `RM-${String(200 + i).padStart(6, '0')}`);
     samples.push(
       (await page.evaluate(`(async () => {
         const end = await ${untilPainted('[data-testid="scanner-found"]')};
@@ -110,41 +127,68 @@ const untilTotal = (name: string, total: string) => `new Promise((resolve) => {
 })`;
 
 /**
+ * Where each key of the bursts went, for a burst whose total never showed. A text script:
+ * in a function, `performance` would be compiled to this module's import of Node's.
+ */
+const watchKeys = (page: Page) =>
+  page.evaluate(`(() => {
+    window.__keys = [];
+    document.addEventListener('keydown', (event) => {
+      const on = event.target.getAttribute?.('data-testid') ?? 'the page';
+      const late = Math.round(performance.now() - event.timeStamp);
+      window.__keys.push(event.key + '@' + Math.round(event.timeStamp) + ' on ' + on + ' +' + late + ' ms');
+    }, true);
+  })()`);
+
+const lostBurst = (page: Page) =>
+  page.evaluate(`(() => {
+    const text = (id) => document.querySelector('[data-testid="' + id + '"]')?.textContent ?? '-';
+    const keys = window.__keys.join(', ');
+    return 'total ' + text('scan-count-total') + ', not found ' + text('scan-count-not-found') +
+      ', multiplier ' + text('scan-count-multiplier') + '; keys ' + keys;
+  })()`) as Promise<string>;
+
+/**
  * Counting by scanning at 4x CPU throttling: from each burst's Enter (its event's own time)
  * to the product's new total painted. The first burst opens the scanner and looks the code
  * up; the ones after it are units counted one after another. The camera is kept from
  * starting, so that the fake camera's label does not count in between.
  */
 export async function measureCountByScanning(page: Page, code = 'RM-000777'): Promise<number[]> {
-  const burst = async () => {
-    await page.keyboard.type(code, { delay: 5 });
-    await page.keyboard.press('Enter');
-  };
+  const cdp = await page.context().newCDPSession(page);
   await page.evaluate(() => {
     navigator.mediaDevices.getUserMedia = () =>
       Promise.reject(new DOMException('kept off for this measurement', 'NotReadableError'));
   });
   await page.getByTestId('countsheet-count-by-scanning').click();
+  // The burst is judged by the mode the sheet is in when it comes.
+  await page.waitForFunction(() => {
+    const node = document.querySelector('[data-testid="countsheet-count-by-scanning"]');
+    const box = node instanceof HTMLInputElement ? node : node?.querySelector('input');
+    return box?.checked === true;
+  });
   await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
-  await burst();
+  await scannerBurst(cdp, code);
   await page.getByTestId('scan-count-total').waitFor();
   const name = (await page.getByTestId('scan-count-name').textContent()) ?? '';
-  let total = Number(await page.getByTestId('scan-count-total').textContent());
-  const cdp = await page.context().newCDPSession(page);
+  await watchKeys(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   const samples: number[] = [];
   try {
     for (let i = 0; i < READS; i++) {
       // Past the scanner's double-send window: each burst is a unit.
       await page.waitForTimeout(400);
-      await burst();
-      total += 1;
-      samples.push(
-        (await page.evaluate(`(async () => {
-          const end = await ${untilTotal(name, String(total))};
-          return end - window.__enter;
-        })()`)) as number,
-      );
+      // Each burst from the total on view: one lost burst costs its own sample only.
+      const total = Number(await page.getByTestId('scan-count-total').textContent()) + 1;
+      await page.evaluate('window.__keys = []');
+      await scannerBurst(cdp, code);
+      const took = (await page.evaluate(`(async () => {
+        const end = await ${untilTotal(name, String(total))};
+        return end - window.__enter;
+      })()`)) as number;
+      samples.push(took);
+      if (took >= 3000)
+        console.log(`count by scanning: burst ${i + 1} lost: ${await lostBurst(page)}`);
     }
   } finally {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });

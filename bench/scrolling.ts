@@ -317,7 +317,8 @@ async function backToCountSheet(page: Page) {
 
 type Probe = {
   lastScroll: number;
-  downs: { sinceScroll: number; id: number | null; at: number }[];
+  /** `top` and `upTop`: the list's place as the finger came down, and as it lifted. */
+  downs: { sinceScroll: number; id: number | null; at: number; top: number; upTop?: number }[];
   /** What took keys and focus since the last press, and when after it: for a lost tap. */
   trail: string[];
 };
@@ -351,11 +352,20 @@ const watchTaps = (page: Page) =>
           sinceScroll: event.timeStamp - w.lastScroll,
           id: w.fieldAt(event.clientX, event.clientY),
           at: event.timeStamp,
+          top: node.scrollTop,
         });
         w.trail = [];
       },
       { capture: true },
     );
+    // As the finger lifts or the field takes the focus, whichever comes first, and before
+    // the app sees either: a focused row may then be brought into place.
+    const settled = () => {
+      const down = w.downs.at(-1);
+      if (down && down.upTop === undefined) down.upTop = node.scrollTop;
+    };
+    window.addEventListener('pointerup', settled, { capture: true });
+    window.addEventListener('focusin', settled, { capture: true });
     const note = (event: Event) => {
       const since = Math.round(event.timeStamp - (w.downs.at(-1)?.at ?? 0));
       const on = (event.target as Element).getAttribute?.('data-testid') ?? 'the page';
@@ -387,7 +397,15 @@ const fieldToTap = (page: Page, after: number) =>
     return best!;
   }, after);
 
-type Tap = { when: string; by: string; sinceScroll: number; kept: boolean; got: string };
+type Tap = {
+  when: string;
+  by: string;
+  sinceScroll: number;
+  kept: boolean;
+  got: string;
+  /** Taps made again because the finger came down on no field. */
+  missed: number;
+};
 
 async function tapAndType(
   page: Page,
@@ -412,11 +430,37 @@ async function tapAndType(
     });
     if (focused.value === digits) break;
   }
+  // A list that ran on under the finger put another row there than the one it touched.
+  const ranOn = Math.abs((down.upTop ?? down.top) - down.top) > 1;
   const kept =
-    down.id !== null && focused.testId === `count-input-${down.id}` && focused.value === digits;
+    down.id !== null &&
+    !ranOn &&
+    focused.testId === `count-input-${down.id}` &&
+    focused.value === digits;
   const trail = ((await page.evaluate('window.trail')) as string[]).join(', ');
-  const got = `pressed on ${down.id ?? 'no field'}, focus on ${focused.testId ?? 'nothing'} "${focused.value ?? ''}", typed "${digits}" (${trail})`;
+  const moved = ranOn ? `, the list ran on ${Math.round(down.upTop! - down.top)} px` : '';
+  const got = `pressed on ${down.id ?? 'no field'}${moved}, focus on ${focused.testId ?? 'nothing'} "${focused.value ?? ''}", typed "${digits}" (${trail})`;
   return { id: down.id, sinceScroll: down.sinceScroll, kept, got };
+}
+
+/** Aims taken again when the finger came down between fields. */
+const AIMS = 3;
+
+/**
+ * A tap is judged by the field under the finger as it came down, the one the list stops
+ * with: a list still moving after the aim may bring a row's name or the gap between rows
+ * there instead, and such a tap, which no field could take, is made again.
+ */
+async function tapOnField(
+  tapOnce: () => Promise<Awaited<ReturnType<typeof tapAndType>>>,
+): Promise<Awaited<ReturnType<typeof tapAndType>> & { missed: number }> {
+  let missed = 0;
+  for (;;) {
+    const tap = await tapOnce();
+    if (tap.id !== null || missed + 1 >= AIMS) return { ...tap, missed };
+    missed += 1;
+    await sleep(900);
+  }
 }
 
 /** Taps as a flick of the wheel stops, 0, 100 and 200 ms after, and one as the wheel turns. */
@@ -427,59 +471,66 @@ async function tapsAfterScroll(page: Page, cdp: CDPSession): Promise<Tap[]> {
   const digitsOf = () => `${(turn % 8) + 1}${((turn + 3) % 9) + 1}`;
   for (const by of ['mouse', 'touch'] as const) {
     for (const after of [0, 100, 200]) {
-      const box = await listBox(page);
-      const at = { x: box.x + box.width / 3, y: box.y + box.height / 2 };
-      // Twenty notches of 150 px, 20 ms apart: past the rows drawn before the flick.
-      for (let notch = 0; notch < 20; notch++) {
-        void cdp.send('Input.dispatchMouseEvent', {
-          type: 'mouseWheel',
-          ...at,
-          deltaX: 0,
-          deltaY: 150,
-        });
-        await sleep(20);
-      }
-      await sleep(30);
-      const hit = await fieldToTap(page, after);
-      const tap = await tapAndType(page, by, hit, digitsOf());
+      const tap = await tapOnField(async () => {
+        const box = await listBox(page);
+        const at = { x: box.x + box.width / 3, y: box.y + box.height / 2 };
+        // Twenty notches of 150 px, 20 ms apart: past the rows drawn before the flick.
+        for (let notch = 0; notch < 20; notch++) {
+          void cdp.send('Input.dispatchMouseEvent', {
+            type: 'mouseWheel',
+            ...at,
+            deltaX: 0,
+            deltaY: 150,
+          });
+          await sleep(20);
+        }
+        await sleep(30);
+        const hit = await fieldToTap(page, after);
+        const typed = await tapAndType(page, by, hit, digitsOf());
+        return { ...typed, got: `aimed at ${hit.id}, ${typed.got}` };
+      });
       taps.push({
         when: `${after} ms after`,
         by,
         sinceScroll: tap.sinceScroll,
-        kept: tap.kept && tap.id === hit.id,
-        got: `aimed at ${hit.id}, ${tap.got}`,
+        kept: tap.kept,
+        got: tap.got,
+        missed: tap.missed,
       });
       turn += 1;
       await sleep(900);
     }
     // As the wheel turns, one row a notch: the finger comes down on a field wherever it stops.
     {
-      const box = await listBox(page);
-      const aim = await fieldToTap(page, 0);
-      let turning = true;
-      const wheel = (async () => {
-        while (turning) {
-          void cdp.send('Input.dispatchMouseEvent', {
-            type: 'mouseWheel',
-            x: box.x + box.width / 3,
-            y: box.y + box.height / 2,
-            deltaX: 0,
-            deltaY: ITEM_ROW_PX,
-          });
-          await sleep(20);
-        }
-      })();
-      await sleep(600);
-      const tapped = tapAndType(page, by, aim, digitsOf());
-      turning = false;
-      await wheel;
-      const tap = await tapped;
+      const tap = await tapOnField(async () => {
+        const box = await listBox(page);
+        const aim = await fieldToTap(page, 0);
+        let turning = true;
+        const wheel = (async () => {
+          while (turning) {
+            void cdp.send('Input.dispatchMouseEvent', {
+              type: 'mouseWheel',
+              x: box.x + box.width / 3,
+              y: box.y + box.height / 2,
+              deltaX: 0,
+              deltaY: ITEM_ROW_PX,
+            });
+            await sleep(20);
+          }
+        })();
+        await sleep(600);
+        const tapped = tapAndType(page, by, aim, digitsOf());
+        turning = false;
+        await wheel;
+        return tapped;
+      });
       taps.push({
         when: 'while scrolling',
         by,
         sinceScroll: tap.sinceScroll,
         kept: tap.kept,
         got: tap.got,
+        missed: tap.missed,
       });
       turn += 1;
       await sleep(900);
@@ -591,7 +642,8 @@ export async function benchScrolling(): Promise<Figure[]> {
           `; rest gap ${run.restGap} px; taps ${run.taps
             .map(
               (t) =>
-                `${t.by} ${t.when} (${Math.round(t.sinceScroll)} ms): ${t.kept ? 'kept' : `LOST: ${t.got}`}`,
+                `${t.by} ${t.when} (${Math.round(t.sinceScroll)} ms): ${t.kept ? 'kept' : `LOST: ${t.got}`}` +
+                (t.missed > 0 ? ` (made again ${t.missed}x: no field under the finger)` : ''),
             )
             .join(', ')}`,
       );

@@ -88,12 +88,14 @@ export const sleepUntil = (at: number) => sleep(at - performance.now());
 
 const ignore = () => {};
 
+const NAMED_KEY_CODES: Record<string, number> = { Backspace: 8, Enter: 13 };
+
 /** One key down and up, sent without waiting for the page to take it. */
 export function sendKey(cdp: CDPSession, key: string) {
   const char = key.length === 1;
   const digit = /^\d$/.test(key);
   const base = !char
-    ? { key, code: key, windowsVirtualKeyCode: key === 'Backspace' ? 8 : 0 }
+    ? { key, code: key, windowsVirtualKeyCode: NAMED_KEY_CODES[key] ?? 0 }
     : digit
       ? { key, code: `Digit${key}`, windowsVirtualKeyCode: 48 + Number(key) }
       : {

@@ -16,7 +16,8 @@ type Hit = { id: number; x: number; y: number };
 
 type Probe = Window & {
   lastScroll: number;
-  downs: { sinceScroll: number; id: number | null; top: number; on: string }[];
+  /** `top` and `upTop`: the list's place as the finger came down, and as it lifted. */
+  downs: { sinceScroll: number; id: number | null; top: number; upTop?: number; on: string }[];
   fieldAt: (x: number, y: number) => number | null;
 };
 
@@ -55,7 +56,36 @@ async function watchTaps(list: Locator) {
         }),
       { capture: true },
     );
+    // As the finger lifts or the field takes the focus, whichever comes first, and before
+    // the app sees either: a focused row may then be brought into place.
+    const settled = () => {
+      const down = w.downs.at(-1);
+      if (down && down.upTop === undefined) down.upTop = node.scrollTop;
+    };
+    window.addEventListener('pointerup', settled, { capture: true });
+    window.addEventListener('focusin', settled, { capture: true });
   });
+}
+
+/** Aims taken again when the finger came down between fields. */
+const AIMS = 3;
+
+/**
+ * A tap is judged by the field under the finger as it came down, the one the list stops
+ * with: a list still moving after the aim may bring a row's name or the gap between rows
+ * there instead, and such a tap, which no field could take, is made again.
+ */
+async function pressOnField(page: Page, press: () => Promise<void>) {
+  for (let aim = 1; ; aim++) {
+    await press();
+    const down = await page.evaluate(() => (window as unknown as Probe).downs.at(-1)!);
+    if (down.id !== null || aim >= AIMS) {
+      expect(down.id, 'the press came down on a field').not.toBeNull();
+      expect(down.upTop, 'the list stopped under the finger').toBe(down.top);
+      return down as typeof down & { id: number };
+    }
+    await page.waitForTimeout(700);
+  }
 }
 
 /**
@@ -152,14 +182,18 @@ async function tapsAsTheListStops(page: Page, tap: Tap) {
 
   // After a flick, 0, 100 and 200 ms after the list's last move.
   for (const [turn, after] of [0, 100, 200].entries()) {
-    await flick(page, list);
-    const hit = await fieldToTap(list, after);
-    await tap(page, hit.x, hit.y);
-    const down = await page.evaluate(() => (window as unknown as Probe).downs.at(-1)!);
-    expect(down.id, 'the press came down on the field aimed at').toBe(hit.id);
+    const down = await pressOnField(page, async () => {
+      await flick(page, list);
+      const hit = await fieldToTap(list, after);
+      await tap(page, hit.x, hit.y);
+    });
     const digits = `${turn + 1}${turn + 2}`;
     await typeCount(page, digits);
-    await check(`${Math.round(down.sinceScroll)} ms after the scroll${kind(down)}`, hit.id, digits);
+    await check(
+      `${Math.round(down.sinceScroll)} ms after the scroll${kind(down)}`,
+      down.id,
+      digits,
+    );
     // The first focus brings the row to the top; let that settle before the next flick.
     await page.waitForTimeout(700);
   }

@@ -8,7 +8,11 @@ import { giveScannerFieldKey } from './slowKeys';
 export type HardwareScannerProps = {
   /** Off while another screen or a dialog is in front. */
   enabled: boolean;
-  onScan: (code: string) => void;
+  /**
+   * `time`: when the burst's Enter came, on `Date.now()`'s clock, where the platform tells;
+   * a page busy at that moment takes the key later.
+   */
+  onScan: (code: string, time?: number) => void;
 };
 
 // Time to let a tapped field take the focus before the scanner's field asks for it back.

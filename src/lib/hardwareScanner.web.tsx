@@ -33,7 +33,8 @@ export function HardwareScanner({ enabled, onScan }: HardwareScannerProps) {
       // A Tab suffix would move the focus, an Enter press a focused button.
       event.preventDefault();
       event.stopPropagation();
-      latest.current(next.code);
+      // The double-send rule is about the scanner's own timing, not the page's delay.
+      latest.current(next.code, Date.now() - Math.max(0, performance.now() - event.timeStamp));
     };
     document.addEventListener('keydown', onKey, true);
     // A count field that caught a burst hands its code here.

@@ -14,11 +14,13 @@ const GONE_MS = LABEL_GONE_MS + CAMERA_QUIET_MS;
 let acceptLabel = createRepeatGuard(GONE_MS);
 let acceptBurst = createRepeatGuard(DOUBLE_SEND_MS);
 
-/** Whether a read is a new scan, by the rules of the mode the scanner is in. */
-export function isNewRead(code: string, source: ReadSource): boolean {
-  const now = Date.now();
-  if (!countByScanning.get()) return acceptRead(code, now);
-  return source === 'camera' ? acceptLabel(code, now) : acceptBurst(code, now);
+/**
+ * Whether a read is a new scan, by the rules of the mode the scanner is in. `time` is when
+ * it was made (`Date.now()`'s clock), where known: not when a busy page got to it.
+ */
+export function isNewRead(code: string, source: ReadSource, time = Date.now()): boolean {
+  if (!countByScanning.get()) return acceptRead(code, time);
+  return source === 'camera' ? acceptLabel(code, time) : acceptBurst(code, time);
 }
 
 /** "Keep scanning" holds for the app's run, across the scanner's openings. */

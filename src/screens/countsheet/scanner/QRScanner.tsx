@@ -110,8 +110,8 @@ export function QRScanner({ overviewId, status = '', date = '', firstCode }: QRS
   // A hardware scanner's code is taken in every view but the lookup, the found one
   // included: the card's text has been posted while it was typed.
   const handleBurst = useCallback(
-    (code: string) => {
-      if (!isOpen() || !isNewRead(code, 'burst')) return;
+    (code: string, time?: number) => {
+      if (!isOpen() || !isNewRead(code, 'burst', time)) return;
       if (countMode) {
         counting.scan(code);
         return;

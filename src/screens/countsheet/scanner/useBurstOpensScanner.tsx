@@ -26,8 +26,8 @@ export function useBurstOpensScanner(
   }
 
   const onScan = useCallback(
-    (code: string) => {
-      if (!isNewRead(code, 'burst')) return;
+    (code: string, time?: number) => {
+      if (!isNewRead(code, 'burst', time)) return;
       setFirstCode(code);
       setShown(true);
     },
