@@ -157,8 +157,8 @@ const SheetDateLine = memo(function SheetDateLine({
   search,
   movable,
   ...line
-}: DateLineProps & { search: SearchText }) {
-  return <DateLine {...line} movable={movable && !useSearching(search)} />;
+}: Omit<DateLineProps, 'open'> & { search: SearchText }) {
+  return <DateLine {...line} open={movable} movable={movable && !useSearching(search)} />;
 });
 
 /** The cards while nothing is searched, else the results. */
