@@ -158,7 +158,8 @@ const SheetDateLine = memo(function SheetDateLine({
   movable,
   ...line
 }: Omit<DateLineProps, 'open'> & { search: SearchText }) {
-  return <DateLine {...line} open={movable} movable={movable && !useSearching(search)} />;
+  const searching = useSearching(search);
+  return <DateLine {...line} open={movable} movable={movable && !searching} />;
 });
 
 /** The cards while nothing is searched, else the results. */
