@@ -246,6 +246,8 @@ const FLOOR_RELOAD_MS = 5600;
 const SEARCH_WORD = 'steel';
 const MEMORY_WARMUP = Number(process.env.BENCH_MEMORY_WARMUP ?? 500);
 const MEMORY_COUNTS = Number(process.env.BENCH_MEMORY_COUNTS ?? 1000);
+// Only the search on a timetable, for a quick look at it: no counting, no floor page.
+const SEARCH_ONLY = process.env.BENCH_SEARCH_ONLY === '1';
 const MEMORY_KEY_GAP_MS = 30;
 const MAX_ROWS = 6;
 
@@ -569,6 +571,27 @@ async function catalogueRun(
   }
 }
 
+/** The search on a timetable at 4x on the large catalogue, and nothing else. */
+async function searchRun(seed: number): Promise<KeyFigures> {
+  const api = await startApi(20_000);
+  const browser = await launch();
+  try {
+    const page = await browser.newPage({ viewport: { width: 412, height: 900 } });
+    await openNewInventory(page);
+    const sigs = await searchResultsByText(page);
+    const cdp = await throttle(page);
+    try {
+      return await searchOnTimetable(page, cdp, sigs, seed);
+    } finally {
+      await cdp.detach();
+    }
+  } finally {
+    await browser.close();
+    api.kill('SIGTERM');
+    await new Promise((resolve) => api.once('exit', resolve));
+  }
+}
+
 type Run = { large: CatalogueRun; small: CatalogueRun; floor: KeyFigures };
 
 /** The median run's value and the worst run's: the largest, as every target here is a ceiling. */
@@ -709,8 +732,48 @@ function printSamples(runs: Run[]) {
 
 const seconds = (since: number) => ((performance.now() - since) / 1000).toFixed(0);
 
+/** The search on a timetable alone, three runs at 20,000 products. */
+async function searchOnly(began: number): Promise<Figure[]> {
+  const runs: KeyFigures[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    const search = await searchRun(i + 1);
+    runs.push(search);
+    console.log(
+      `search run ${i + 1}: ${search.samples} keys, p95 ${search.p95.toFixed(0)} ms, ` +
+        `worst ${search.worst.toFixed(0)} ms, lost ${search.lost}, at ${seconds(began)} s`,
+    );
+  }
+  const across = (pick: (keys: KeyFigures) => number) => {
+    const values = runs.map(pick).sort((a, b) => a - b);
+    return { value: values[Math.floor((values.length - 1) / 2)], worst: values[values.length - 1] };
+  };
+  return [
+    {
+      name: `${at}: search keystroke to painted results, p95, keys on a timetable, 20,000 products`,
+      ...across((keys) => keys.p95),
+      unit: 'ms',
+      target: '<= 100',
+    },
+    {
+      name: `${at}: search keystroke to painted results, worst key, 20,000 products`,
+      ...across((keys) => keys.worst),
+      unit: 'ms',
+      target: '<= 150',
+    },
+  ];
+}
+
 export async function benchCounting(): Promise<Figure[]> {
   const began = performance.now();
+  if (SEARCH_ONLY) {
+    await buildExport();
+    const web = await serveExport();
+    try {
+      return await searchOnly(began);
+    } finally {
+      web.kill('SIGTERM');
+    }
+  }
   await Promise.all([buildExport(), buildFloorField()]);
   const web = await serveExport();
   try {

@@ -100,6 +100,20 @@ describe('an open inventory', () => {
     expect(screen.getByText('No data found')).toBeTruthy();
   });
 
+  it('shows the plain date while a search is typed, spaces too, and the calendar after it', async () => {
+    await openSheet(OPEN);
+    const search = screen.getByTestId('countsheet-search-input');
+    for (const text of ['steel', ' ']) {
+      fireEvent.changeText(search, text);
+      expect(screen.queryByTestId('date-line')).toBeNull();
+      expect(screen.getByTestId('sheet-date')).toHaveTextContent('March 07, 2024');
+      expect(screen.queryByTestId('date-picker')).toBeNull();
+      fireEvent.changeText(search, '');
+      expect(screen.getByTestId('date-line')).toBeVisible();
+      expect(screen.getByTestId('date-picker')).toBeVisible();
+    }
+  });
+
   it('a card does nothing while the counts reload', async () => {
     await openSheet(OPEN);
     await screen.findByText('1 / 3 counted');

@@ -1,6 +1,6 @@
 import { useIsFocused } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useCallback, useMemo, useState } from 'react';
+import { memo, useCallback, useMemo, useState } from 'react';
 import { KeyboardAvoidingView, StyleSheet, View } from 'react-native';
 
 import type { HomeStackParamList } from '../../app/RouteNames';
@@ -16,12 +16,13 @@ import { Palette } from '../../theme/Palette';
 import { ProductsBody, SearchRow } from './CountParts';
 import { QRScanner } from './scanner/QRScanner';
 import { useBurstOpensScanner } from './scanner/useBurstOpensScanner';
-import { SearchLayers } from './SearchLayers';
+import { SearchLayers, type SearchLayersProps } from './SearchLayers';
 import { CategoryCards } from './sheet/CategoryCards';
 import { CloseFooter } from './sheet/CloseFooter';
-import { DateLine } from './sheet/DateLine';
+import { DateLine, type DateLineProps } from './sheet/DateLine';
 import { CloseDialog, DeleteDialog } from './sheet/LifecycleDialogs';
 import { SearchResults } from './sheet/SearchResults';
+import { createSearchText, useSearchText, useSearching, type SearchText } from './sheet/searchText';
 import { WarmRows } from './sheet/WarmRows';
 import { useInventoryLifecycle } from './sheet/useInventoryLifecycle';
 import { useSheetLoads } from './sheet/useSheetLoads';
@@ -52,7 +53,7 @@ export function CountSheetScreen({ navigation, route }: Props) {
   const { deleteShown, closeShown } = lifecycle;
   const { loadProducts, reloadCounts } = useSheetLoads(overviewId, lifecycle.loadBlockedDates);
 
-  const [searchText, setSearchText] = useState('');
+  const [search] = useState(() => createSearchText());
   const keyboardShown = useKeyboardShown();
   const { firstCode, burstListener } = useBurstOpensScanner(
     showQRScannerCS,
@@ -67,8 +68,6 @@ export function CountSheetScreen({ navigation, route }: Props) {
     setShowQRScannerCS(true);
   }, [setShowQRScannerCS]);
 
-  const searching = searchText !== '';
-
   if (showQRScannerCS) {
     return (
       <View style={styles.root} testID="screen-countSheet">
@@ -82,8 +81,8 @@ export function CountSheetScreen({ navigation, route }: Props) {
     );
   }
 
-  // Each search keystroke redraws the screen: its memoised parts stay as they are, so that
-  // only the field and the results redraw.
+  // A search keystroke redraws the field and the results alone; a search that starts or
+  // ends also the date line and which of cards and results is on top.
   return (
     <View style={styles.root} testID="screen-countSheet">
       {burstListener}
@@ -96,25 +95,21 @@ export function CountSheetScreen({ navigation, route }: Props) {
         deleteIconHandler={lifecycle.showDelete}
       />
       <ProductsBody loading={productLoad} failed={productLoadFailed} onRetry={loadProducts}>
-        <DateLine
+        <SheetDateLine
+          search={search}
           date={date}
-          movable={isDraft && !searching}
+          movable={isDraft}
           changing={lifecycle.dateChanging}
           blockedDates={lifecycle.blockedDates}
           onChange={lifecycle.changeDate}
         />
-        <SearchRow
-          value={searchText}
-          onChange={setSearchText}
-          onScan={openScanner}
-          testID="countsheet-search"
-        />
+        <SheetSearchRow search={search} onScan={openScanner} />
         <KeyboardAvoidingView
           behavior={keyboardAvoidingBehavior}
           style={[styles.listArea, keyboardShown && styles.keyboardGap]}
         >
-          <SearchLayers
-            searching={searching}
+          <SheetLayers
+            search={search}
             cards={
               <CategoryCards
                 categories={categories}
@@ -130,7 +125,7 @@ export function CountSheetScreen({ navigation, route }: Props) {
             results={
               <SearchResults
                 lists={categoryData}
-                searchText={searchText}
+                search={search}
                 overviewId={overviewId}
                 status={status}
                 open={isDraft}
@@ -156,6 +151,42 @@ export function CountSheetScreen({ navigation, route }: Props) {
     </View>
   );
 }
+
+/** The date line: the date moves only while nothing is searched. */
+const SheetDateLine = memo(function SheetDateLine({
+  search,
+  movable,
+  ...line
+}: Omit<DateLineProps, 'open'> & { search: SearchText }) {
+  const searching = useSearching(search);
+  return <DateLine {...line} open={movable} movable={movable && !searching} />;
+});
+
+/** The cards while nothing is searched, else the results. */
+function SheetLayers({
+  search,
+  ...layers
+}: Omit<SearchLayersProps, 'searching'> & { search: SearchText }) {
+  return <SearchLayers {...layers} searching={useSearching(search)} />;
+}
+
+/** The search field, bound to the sheet's search text. */
+const SheetSearchRow = memo(function SheetSearchRow({
+  search,
+  onScan,
+}: {
+  search: SearchText;
+  onScan: () => void;
+}) {
+  return (
+    <SearchRow
+      value={useSearchText(search)}
+      onChange={search.set}
+      onScan={onScan}
+      testID="countsheet-search"
+    />
+  );
+});
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: Palette.white },

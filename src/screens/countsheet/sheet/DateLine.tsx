@@ -11,6 +11,8 @@ export type DateLineProps = {
   date: string | undefined;
   /** An open inventory, not searched: the date can be moved. */
   movable: boolean;
+  /** An open inventory: its date can be moved once nothing is searched. */
+  open: boolean;
   changing: boolean;
   blockedDates: readonly string[];
   onChange: (picked: Date) => void;
@@ -20,28 +22,33 @@ export type DateLineProps = {
 export const DateLine = memo(function DateLine({
   date,
   movable,
+  open,
   changing,
   blockedDates,
   onChange,
 }: DateLineProps) {
   const formattedDate = sheetDate(date);
-  if (!movable) {
-    return (
-      <Text style={[styles.dateText, styles.datePlain]} testID="sheet-date">
-        {formattedDate}
-      </Text>
-    );
-  }
+  // An open inventory keeps its calendar while a search hides it: a search that starts or
+  // ends then only swaps the line's look, instead of building the calendar again.
+  const calendar = open ? (
+    <View style={movable ? undefined : styles.hidden}>
+      <DatePickerNew date={date} blockedDates={blockedDates} handleUpdateDate={onChange} />
+    </View>
+  ) : null;
+  // One shape in both looks, so that the calendar keeps its place in the tree.
   return (
-    <View style={styles.dateFrame} testID="date-line">
-      {changing ? (
+    <View
+      style={movable ? styles.dateFrame : styles.datePlain}
+      testID={movable ? 'date-line' : undefined}
+    >
+      {movable && changing ? (
         <ActivityIndicator size="small" color={Palette.ultramarineBlue} testID="date-changing" />
       ) : (
         <Text style={styles.dateText} testID="sheet-date">
           {formattedDate}
         </Text>
       )}
-      <DatePickerNew date={date} blockedDates={blockedDates} handleUpdateDate={onChange} />
+      {calendar}
     </View>
   );
 });
@@ -61,4 +68,5 @@ const styles = StyleSheet.create({
   },
   dateText: { fontFamily: FONT_FACE, fontSize: 15, color: Palette.pacificDepth },
   datePlain: { marginBottom: 14 },
+  hidden: { display: 'none' },
 });

@@ -7,10 +7,11 @@ import type { SheetLists } from '../../../domain/review';
 import { ItemCard } from '../ItemCard';
 import { ProductRows } from '../ProductRows';
 import { useCountRows } from '../useCountRows';
+import { useSearchText, type SearchText } from './searchText';
 
 export type SearchResultsProps = {
   lists: SheetLists | undefined;
-  searchText: string;
+  search: SearchText;
   overviewId: number;
   status: string;
   open: boolean;
@@ -19,11 +20,12 @@ export type SearchResultsProps = {
 /** The sheet's search over both categories, one titled section per category with hits. */
 export const SearchResults = memo(function SearchResults({
   lists,
-  searchText,
+  search,
   overviewId,
   status,
   open,
 }: SearchResultsProps) {
+  const searchText = useSearchText(search);
   const searching = searchText !== '';
   const sections = useMemo(
     () => countSheetSections(lists, searchText, open),
