@@ -533,11 +533,7 @@ async function catalogueRun(
   seed: number,
   extras: { unthrottled: boolean; search: boolean; memory: boolean },
 ): Promise<CatalogueRun> {
-  const api = await startApi(products);
-  const browser = await launch();
-  try {
-    const page = await browser.newPage({ viewport: { width: 412, height: 900 } });
-    await openNewInventory(page);
+  return onNewInventory(products, async (page) => {
     let unthrottled: Unthrottled | undefined;
     if (extras.unthrottled) {
       // A first pass warms the lists and the code paths; the second is measured.
@@ -564,20 +560,12 @@ async function catalogueRun(
     } finally {
       await cdp.detach();
     }
-  } finally {
-    await browser.close();
-    api.kill('SIGTERM');
-    await new Promise((resolve) => api.once('exit', resolve));
-  }
+  });
 }
 
 /** The search on a timetable at 4x on the large catalogue, and nothing else. */
 async function searchRun(seed: number): Promise<KeyFigures> {
-  const api = await startApi(20_000);
-  const browser = await launch();
-  try {
-    const page = await browser.newPage({ viewport: { width: 412, height: 900 } });
-    await openNewInventory(page);
+  return onNewInventory(20_000, async (page) => {
     const sigs = await searchResultsByText(page);
     const cdp = await throttle(page);
     try {
@@ -585,6 +573,17 @@ async function searchRun(seed: number): Promise<KeyFigures> {
     } finally {
       await cdp.detach();
     }
+  });
+}
+
+/** A server with `products`, a browser signed in on a new inventory, and both gone after. */
+async function onNewInventory<T>(products: number, run: (page: Page) => Promise<T>): Promise<T> {
+  const api = await startApi(products);
+  const browser = await launch();
+  try {
+    const page = await browser.newPage({ viewport: { width: 412, height: 900 } });
+    await openNewInventory(page);
+    return await run(page);
   } finally {
     await browser.close();
     api.kill('SIGTERM');
