@@ -69,6 +69,11 @@ export type WritePipelineOptions = {
   onUnsent: (size: number) => void;
   /** Whether sending waits for the user to sign in again. */
   onAuthPaused: (paused: boolean) => void;
+  /**
+   * Where the screen is drawn on this thread (the web): a typed count's write and send
+   * start once the frame that shows it is painted. Without it they start at once.
+   */
+  afterPaint?: (task: () => void) => void;
 };
 
 type Session = { user: string; api: CountSheetApi };
@@ -89,10 +94,17 @@ export function createWritePipeline(options: WritePipelineOptions) {
   // Tells this tab's send marks from those of tabs that are gone.
   const tabId = `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
   const lock = lockOf(storage);
-  const outbox = createOutbox(storage, {
-    foreign: (found) => learn(found),
-    kept: (ok, keys) => keptOnDevice(ok, keys),
-  });
+  const { afterPaint } = options;
+  const outbox = createOutbox(
+    storage,
+    {
+      foreign: (found) => learn(found),
+      kept: (ok, keys) => keptOnDevice(ok, keys),
+    },
+    Date.now,
+    afterPaint,
+  );
+  const painted = () => new Promise<void>((resolve) => afterPaint?.(resolve));
   let session: Session | undefined;
   /** Settles once the session being opened is open: writes typed meanwhile wait for it. */
   let opening: Promise<void> | undefined;
@@ -390,6 +402,9 @@ export function createWritePipeline(options: WritePipelineOptions) {
       if (write.kind === 'post') rows.set(key, rows.mark(key), write.text);
     } else {
       pauses.cancel(key);
+      // The key is drawn before anything it sets off runs; keys typed within one frame
+      // send only the newest text.
+      if (afterPaint) await painted();
     }
     // Typed before the outbox is open: kept until it is, then sent if still the newest.
     if (opening) await opening;
