@@ -282,6 +282,28 @@ describe('writes and the reload after them', () => {
     expect(rig.server.calls.filter((c) => c.op === 'counts')).toHaveLength(2);
   });
 
+  it('a key whose frame is not painted yet holds the reloads back as a write in flight does', async () => {
+    const frame: (() => void)[] = [];
+    const rig = setup(undefined, { afterPaint: (task) => frame.push(task) });
+    await openSheet(rig, 9, [product(1)], []);
+    void rig.engine.actions.updateItemCount(1, '4', 9);
+    await turns();
+    frame.splice(0).forEach((task) => task());
+    await turns();
+    rig.server.answer('post', {});
+    await turns();
+    // The next key comes before the quiet time is up, and its frame is slow to paint.
+    void rig.engine.actions.updateItemCount(1, '45', 9);
+    await new Promise((resolve) => setTimeout(resolve, 60));
+    expect(rig.server.open().map((c) => c.op)).toEqual([]);
+    frame.splice(0).forEach((task) => task());
+    await turns();
+    expect(rig.server.open().map((c) => c.op)).toEqual(['post']);
+    rig.server.answer('post', {});
+    await answerReloads(rig.server, () => [product(1, 45)]);
+    expect(rig.state().rawMeterial?.[0].entered_qty).toBe(45);
+  });
+
   it('the list reload after writes waits while a search is typed; the totals do not', async () => {
     let rest = () => {};
     const typing = new Promise<void>((resolve) => {

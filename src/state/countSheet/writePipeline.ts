@@ -131,11 +131,17 @@ export function createWritePipeline(options: WritePipelineOptions) {
   // Texts with a decimal comma wait for typing to pause before they go out; they are in
   // the outbox meanwhile, so a kill loses nothing.
   const pauses = createKeyedPause();
+  // Keys typed whose frame is not painted yet: not queued, but writes all the same. A reload
+  // that took them for idle would go out mid-typing and land on the next key.
+  const painting = new Map<string, Promise<void>>();
+  const paintingOf = (covers?: (key: string) => boolean) =>
+    [...painting].filter(([key]) => !covers || covers(key)).map(([, frame]) => frame);
   const whenIdle = async (covers?: (key: string) => boolean) => {
     do {
+      await Promise.all(paintingOf(covers));
       await pauses.whenIdle(covers);
       await queues.whenIdle(covers);
-    } while (pauses.has(covers));
+    } while (pauses.has(covers) || paintingOf(covers).length > 0);
   };
 
   const queues = createWriteQueues<OutboxEntry>({
@@ -404,7 +410,12 @@ export function createWritePipeline(options: WritePipelineOptions) {
       pauses.cancel(key);
       // The key is drawn before anything it sets off runs; keys typed within one frame
       // send only the newest text.
-      if (afterPaint) await painted();
+      if (afterPaint) {
+        const frame = painting.get(key) ?? painted();
+        painting.set(key, frame);
+        await frame;
+        if (painting.get(key) === frame) painting.delete(key);
+      }
     }
     // Typed before the outbox is open: kept until it is, then sent if still the newest.
     if (opening) await opening;
