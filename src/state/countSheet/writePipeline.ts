@@ -494,7 +494,7 @@ export function createWritePipeline(options: WritePipelineOptions) {
     whenIdle,
     /** Texts held back for a pause go out now. */
     flushPauses: () => pauses.flush(),
-    busyCount: () => queues.busyCount(),
+    busyCount: () => queues.busyCount() + painting.size,
     has: (picks: (key: string) => boolean) => [...entries.keys()].some(picks),
     unsent: () => outbox.size(),
     flushed: () => outbox.flushed(),
