@@ -11,7 +11,7 @@ import {
   type CountSheetApi,
   type SessionCredentials,
 } from '../../src/state/countSheetStore';
-import { memoryOutboxStorage, type OutboxStorage } from '../../src/state/outbox';
+import { memoryOutboxStorage, type AfterPaint, type OutboxStorage } from '../../src/state/outbox';
 import type { Category, RunPlan, ServerValue } from './plan';
 
 export type Published = {
@@ -36,6 +36,20 @@ const ignore = () => undefined;
 
 export type LanePool = Record<Category, number[]>;
 
+/** As on the web: what a key sets off waits for the frame that shows it, one frame on. */
+function frames(): AfterPaint {
+  let due: (() => void)[] = [];
+  return (task) => {
+    due.push(task);
+    if (due.length > 1) return;
+    setTimeout(() => {
+      const tasks = due;
+      due = [];
+      for (const run of tasks) run();
+    }, 16);
+  };
+}
+
 export const chaosBackoffMs = (attempt: number) => Math.min(4000, 500 * 2 ** (attempt - 1));
 
 export type LaneOptions = {
@@ -58,6 +72,7 @@ export function mountLane(overviewId: number, pool: LanePool, options: LaneOptio
     link: options.link,
     now: options.now,
     storage,
+    afterPaint: frames(),
     listQuietMs: 600,
     // Resends still back off, but stop growing at a few seconds: a run waits on the
     // server's recovery, not on a pause that outlasts it.

@@ -12,6 +12,7 @@ import {
 import { ApiService, apiServiceFor } from '../api/ApiService';
 import { getStoredCredentials, getStoredValue } from '../api/SignInStorage';
 import { shownCount } from '../domain/scanning';
+import { afterPaint } from '../lib/afterPaint';
 import { debugLog } from '../lib/debugLog';
 import { guardPageLeave } from '../lib/leaveGuard';
 import { whenSearchPauses } from '../lib/pauses';
@@ -63,6 +64,7 @@ export function createAppCountSheetStore({
     notify,
     onSessionEnded,
     searchPaused: whenSearchPauses,
+    afterPaint,
   });
 }
 

@@ -282,6 +282,28 @@ describe('writes and the reload after them', () => {
     expect(rig.server.calls.filter((c) => c.op === 'counts')).toHaveLength(2);
   });
 
+  it('a key whose frame is not painted yet holds the reloads back as a write in flight does', async () => {
+    const frame: (() => void)[] = [];
+    const rig = setup(undefined, { afterPaint: (task) => frame.push(task) });
+    await openSheet(rig, 9, [product(1)], []);
+    void rig.engine.actions.updateItemCount(1, '4', 9);
+    await turns();
+    frame.splice(0).forEach((task) => task());
+    await turns();
+    rig.server.answer('post', {});
+    await turns();
+    // The next key comes before the quiet time is up, and its frame is slow to paint.
+    void rig.engine.actions.updateItemCount(1, '45', 9);
+    await new Promise((resolve) => setTimeout(resolve, 60));
+    expect(rig.server.open().map((c) => c.op)).toEqual([]);
+    frame.splice(0).forEach((task) => task());
+    await turns();
+    expect(rig.server.open().map((c) => c.op)).toEqual(['post']);
+    rig.server.answer('post', {});
+    await answerReloads(rig.server, () => [product(1, 45)]);
+    expect(rig.state().rawMeterial?.[0].entered_qty).toBe(45);
+  });
+
   it('the list reload after writes waits while a search is typed; the totals do not', async () => {
     let rest = () => {};
     const typing = new Promise<void>((resolve) => {
@@ -507,6 +529,47 @@ describe('the outbox', () => {
     rig.server.answer('post', {});
     await turns();
     expect(rig.storage.data.has(outboxKey('7'))).toBe(false);
+  });
+
+  it('where the screen waits for its frame, a key shows at once and is stored and sent after it', async () => {
+    const frame: (() => void)[] = [];
+    const paint = () => frame.splice(0).forEach((task) => task());
+    const storage = memoryOutboxStorage();
+    const writes: (string | null)[] = [];
+    const write = storage.write;
+    storage.write = async (key, value) => {
+      writes.push(value);
+      await write(key, value);
+    };
+    const rig = setup(storage, { afterPaint: (task) => frame.push(task) });
+    await rig.engine.actions.signIn('7');
+    writes.length = 0;
+    // Two keys within one frame: the row and the leave guard know them before it is painted.
+    for (const text of ['1', '12']) void rig.engine.actions.updateItemCount(1, text, 9);
+    await turns();
+    expect(rig.state().pendingTexts.get(countKey(9, 1))).toBe('12');
+    expect(rig.state().unsentCount).toBe(1);
+    expect(writes).toEqual([]);
+    expect(rig.server.open('post')).toHaveLength(0);
+    paint();
+    await turns();
+    // One write, and the post of the newest text only once it is stored.
+    expect(writes).toHaveLength(1);
+    expect(rig.server.open('post').map((c) => c.args[2])).toEqual(['12']);
+    rig.server.answer('post', {});
+    await turns();
+    expect(rig.storage.data.has(outboxKey('7'))).toBe(false);
+
+    // Signed out before the frame: the count is stored all the same, for the next sign-in.
+    void rig.engine.actions.updateItemCount(2, '5', 9);
+    await rig.engine.actions.clearStatesCountsheet();
+    paint();
+    await turns();
+    expect(rig.server.open('post')).toHaveLength(0);
+    const kept = decodeOutbox(rig.storage.data.get(outboxKey('7'))!);
+    expect(kept.kind === 'entries' && kept.entries).toMatchObject([
+      { productId: 2, write: { text: '5' } },
+    ]);
   });
 
   it('a new engine on the same device sends the newest text of each product, for its user only', async () => {

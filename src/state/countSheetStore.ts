@@ -20,7 +20,7 @@ import {
   type View,
 } from './countSheet/types';
 import { createWritePipeline, type WriteNotice } from './countSheet/writePipeline';
-import type { OutboxStorage } from './outbox';
+import type { AfterPaint, OutboxStorage } from './outbox';
 
 export { countKey } from './countSheet/keys';
 export type { WriteNotice } from './countSheet/writePipeline';
@@ -80,6 +80,8 @@ export type CountSheetStoreOptions = {
   orphanGraceMs?: number;
   /** Another tab signed out or in as someone else: this tab's session has ended. */
   onSessionEnded?: () => void;
+  /** Where the screen is drawn on this thread: a typed count's write waits for its frame. */
+  afterPaint?: AfterPaint;
 };
 
 /** What a tab tells the others of its sign-ins and logouts. */
@@ -108,6 +110,7 @@ export function createCountSheetStore({
   authCheckMs,
   orphanGraceMs,
   onSessionEnded,
+  afterPaint,
 }: CountSheetStoreOptions) {
   let state = initialState;
   const listeners = new Set<() => void>();
@@ -174,6 +177,7 @@ export function createCountSheetStore({
     orphanGraceMs,
     notify,
     link,
+    afterPaint,
     onAuthPaused: (signInNeeded) => update({ signInNeeded }),
     onSent: (overviewId) => {
       if (!disposed) refresh.request(overviewId);

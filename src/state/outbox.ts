@@ -18,14 +18,25 @@ export { OUTBOX_KEY_PREFIX, outboxKey, outboxSideKey } from '../lib/storageKeys'
  * Counts typed but not yet acknowledged by the server, kept on the device until they are:
  * a reload, a kill or a logout loses none of them. One outbox per user and device, shared
  * by every tab: each write reads what is stored, merges its own changes in (the newer
- * typed-at wins per product) and writes the result, under a lock that all tabs take.
+ * typed-at wins per product) and writes the result, as one step that no other tab's can
+ * interleave with (a transaction of the store, or a lock that all tabs take).
  */
 
-/** The device's store: one text per key, `null` removes it; `lock` spans every tab. */
-export type OutboxStorage = {
+/** Reads and writes of one atomic step over the device's store. */
+export type OutboxAccess = {
   read(key: string): Promise<string | null>;
   write(key: string, value: string | null): Promise<void>;
+};
+
+/** The device's store: one text per key, `null` removes it; `lock` spans every tab. */
+export type OutboxStorage = OutboxAccess & {
   lock?: LockRunner;
+  /**
+   * Runs `task` as one transaction that every tab's are ordered with, so that a read,
+   * merge and write needs no lock of its own; settles once its writes are stored. `task`
+   * may wait for nothing but its reads.
+   */
+  transact?: <T>(task: (access: OutboxAccess) => Promise<T>) => Promise<T>;
 };
 
 const localLocks = new WeakMap<OutboxStorage, LockRunner>();
@@ -69,29 +80,48 @@ type Stored = { entries: Map<string, OutboxEntry>; sending: SendMarks };
 
 const READ_RETRY_MS = [500, 1000, 2000, 4000, 8000, 15_000, 30_000];
 
-export function createOutbox(storage: OutboxStorage, events: OutboxEvents = {}, now = Date.now) {
+/** Runs a task once the screen shows what the current event changed; now, by default. */
+export type AfterPaint = (task: () => void) => void;
+
+const now_: AfterPaint = (task) => task();
+
+/**
+ * `afterPaint`: a count typed is written once the frame that shows it has been painted (a
+ * tab that paints no frame writes it soon all the same); every other write starts at once.
+ */
+export function createOutbox(
+  storage: OutboxStorage,
+  events: OutboxEvents = {},
+  now = Date.now,
+  afterPaint: AfterPaint = now_,
+) {
   const lock = lockOf(storage);
+  /** One read-merge-write of the user's outbox that no other tab's can interleave with. */
+  const atomically = <T>(user: string, task: (access: OutboxAccess) => Promise<T>) =>
+    storage.transact ? storage.transact(task) : lock(outboxLockName(user), () => task(storage));
   let session: Session | undefined;
   // Writes of this tab run one after another; those asked for while one waits share it.
   let chain: Promise<void> = Promise.resolve();
   let next: Promise<void> | undefined;
   let readTimer: ReturnType<typeof setTimeout> | undefined;
+  // The write of counts typed, waiting for the frame; any write that starts first takes it.
+  let typed: { resolve: (written: Promise<void>) => void; settled: Promise<void> } | undefined;
 
-  /** What is stored now, under the lock; throws when the storage cannot be read. */
-  async function readStored(target: Session): Promise<Stored> {
+  /** What is stored now, within one atomic step; throws when the storage cannot be read. */
+  async function readStored(target: Session, access: OutboxAccess): Promise<Stored> {
     const found: Stored = { entries: new Map(), sending: {} };
-    const text = await storage.read(target.key);
+    const text = await access.read(target.key);
     if (text === null) return found;
     const decoded = decodeOutbox(text);
     if (decoded.kind === 'newer') {
       // A newer version's outbox stays as it is; this version's entries go beside it.
       target.key = outboxSideKey(target.user);
-      return readStored(target);
+      return readStored(target, access);
     }
     if (decoded.kind === 'unreadable') {
       // Kept aside as it was, for whoever can make sense of it; a fresh outbox starts.
-      await storage.write(outboxAsideKey(target.user, now()), text);
-      await storage.write(target.key, null);
+      await access.write(outboxAsideKey(target.user, now()), text);
+      await access.write(target.key, null);
       debugLog('the outbox could not be read; it was kept aside ', target.key);
       return found;
     }
@@ -101,11 +131,11 @@ export function createOutbox(storage: OutboxStorage, events: OutboxEvents = {}, 
   }
 
   /** Writes what is stored back, this tab's cleared send marks out of it. */
-  async function writeStored(target: Session, stored: Stored) {
+  async function writeStored(target: Session, stored: Stored, access: OutboxAccess) {
     for (const [key, tab] of target.unmark)
       if (stored.sending[key] === tab) delete stored.sending[key];
     const empty = stored.entries.size === 0 && Object.keys(stored.sending).length === 0;
-    await storage.write(
+    await access.write(
       target.key,
       empty ? null : encodeOutbox(stored.entries.values(), stored.sending),
     );
@@ -133,6 +163,34 @@ export function createOutbox(storage: OutboxStorage, events: OutboxEvents = {}, 
   function persist(): Promise<void> {
     const target = session;
     if (!target || !target.read) return Promise.resolve();
+    const waiting = typed;
+    typed = undefined;
+    const written = startPersist(target);
+    waiting?.resolve(written);
+    return written;
+  }
+
+  /** Written after the next paint, with whatever else is typed until then. */
+  function persistAfterPaint(): Promise<void> {
+    const target = session;
+    if (!target || !target.read) return Promise.resolve();
+    if (typed) return typed.settled;
+    let resolve: (written: Promise<void>) => void = () => {};
+    const settled = new Promise<void>((done) => (resolve = done));
+    const pending = { resolve, settled };
+    typed = pending;
+    afterPaint(() => {
+      if (typed === pending) void persist();
+    });
+    return settled;
+  }
+
+  /** A write that waits for the frame starts now. */
+  const writeTyped = () => {
+    if (typed) void persist();
+  };
+
+  function startPersist(target: Session): Promise<void> {
     if (next) return next;
     const settled: Promise<void> = chain.then(async () => {
       // From here on a change needs a write of its own.
@@ -142,10 +200,10 @@ export function createOutbox(storage: OutboxStorage, events: OutboxEvents = {}, 
       const done = new Map(target.done);
       const unmark = new Map(target.unmark);
       try {
-        const foreign = await lock(outboxLockName(target.user), async () => {
-          const stored = await readStored(target);
+        const foreign = await atomically(target.user, async (access) => {
+          const stored = await readStored(target, access);
           const found = merge(target, stored.entries);
-          await writeStored(target, stored);
+          await writeStored(target, stored, access);
           return found;
         });
         for (const [key, entry] of done)
@@ -182,13 +240,14 @@ export function createOutbox(storage: OutboxStorage, events: OutboxEvents = {}, 
    * already saved it, makes it one not to send. Taken from memory while unreadable.
    */
   async function isNewest(key: string, entry: OutboxEntry): Promise<boolean> {
+    writeTyped();
     const target = session;
     if (!target) return true;
     if (!target.read) return sameEntry(target.mine.get(key), entry);
     await chain;
     try {
-      return await lock(outboxLockName(target.user), async () => {
-        const there = (await readStored(target)).entries.get(key);
+      return await atomically(target.user, async (access) => {
+        const there = (await readStored(target, access)).entries.get(key);
         return storedNewest(target, key, entry, there);
       });
     } catch {
@@ -198,12 +257,12 @@ export function createOutbox(storage: OutboxStorage, events: OutboxEvents = {}, 
 
   async function firstRead(target: Session, attempt: number): Promise<OutboxEntry[]> {
     try {
-      const found = await lock(outboxLockName(target.user), async () => {
-        const stored = await readStored(target);
+      const found = await atomically(target.user, async (access) => {
+        const stored = await readStored(target, access);
         const foreign = merge(target, stored.entries);
         target.read = true;
         if (target.mine.size || target.done.size) {
-          await writeStored(target, stored);
+          await writeStored(target, stored, access);
           target.done.clear();
         }
         return foreign;
@@ -230,11 +289,12 @@ export function createOutbox(storage: OutboxStorage, events: OutboxEvents = {}, 
      * Opens the user's outbox, merging in what this tab typed before it was open; gives
      * back the stored entries of other runs or tabs, oldest first.
      */
-    async open(user: string, typed: OutboxEntry[] = []): Promise<OutboxEntry[]> {
+    async open(user: string, typedBefore: OutboxEntry[] = []): Promise<OutboxEntry[]> {
+      writeTyped();
       if (session) session.ended = true;
       const opened: Session = {
         user,
-        mine: new Map(typed.map((entry) => [entryKey(entry), entry])),
+        mine: new Map(typedBefore.map((entry) => [entryKey(entry), entry])),
         done: new Map(),
         key: outboxKey(user),
         read: false,
@@ -250,6 +310,7 @@ export function createOutbox(storage: OutboxStorage, events: OutboxEvents = {}, 
 
     /** Forgets the user in memory; what is stored stays for the next sign-in. */
     close(): Promise<void> {
+      writeTyped();
       if (session) session.ended = true;
       session = undefined;
       clearTimeout(readTimer);
@@ -263,7 +324,7 @@ export function createOutbox(storage: OutboxStorage, events: OutboxEvents = {}, 
       if (!session) return Promise.resolve();
       session.mine.set(key, entry);
       session.done.delete(key);
-      return persist();
+      return persistAfterPaint();
     },
 
     /** Takes an entry stored by another tab as this tab's own, without a write. */
@@ -310,18 +371,19 @@ export function createOutbox(storage: OutboxStorage, events: OutboxEvents = {}, 
       entry: OutboxEntry,
       tab: string,
     ): Promise<{ newest: boolean; orphaned: boolean }> {
+      writeTyped();
       const target = session;
       if (!target || !target.read) return { newest: await isNewest(key, entry), orphaned: false };
       await chain;
       try {
-        return await lock(outboxLockName(target.user), async () => {
-          const stored = await readStored(target);
+        return await atomically(target.user, async (access) => {
+          const stored = await readStored(target, access);
           const newest = storedNewest(target, key, entry, stored.entries.get(key));
           if (!newest) return { newest, orphaned: false };
           const marked = stored.sending[key];
           target.unmark.delete(key);
           stored.sending[key] = tab;
-          await writeStored(target, stored);
+          await writeStored(target, stored, access);
           return { newest, orphaned: marked !== undefined && marked !== tab };
         });
       } catch {
@@ -351,7 +413,10 @@ export function createOutbox(storage: OutboxStorage, events: OutboxEvents = {}, 
     size: () => session?.mine.size ?? 0,
     entries: (): OutboxEntry[] => [...(session?.mine.values() ?? [])],
     /** Resolves once every write asked for so far is stored. */
-    flushed: () => chain,
+    flushed: () => {
+      writeTyped();
+      return chain;
+    },
   };
 }
 

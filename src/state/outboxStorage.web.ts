@@ -13,12 +13,20 @@ function webLocks(): LockRunner {
 // Its own database: clearing the sign-in data at logout leaves it in place.
 const database = indexedDbStorage('stocktake-outbox', 'outbox');
 
+const textOf = (value: unknown) => (typeof value === 'string' ? value : null);
+
 export const deviceOutboxStorage: OutboxStorage = {
-  read: async (key) => {
-    const value = await database.get(key);
-    return typeof value === 'string' ? value : null;
-  },
+  read: async (key) => textOf(await database.get(key)),
   write: (key, value) => (value === null ? database.delete(key) : database.set(key, value)),
-  // Every tab of the app shares the outbox: one of them at a time reads and writes it.
+  // A read, merge and write of the outbox is one transaction, which the browser orders with
+  // every other tab's: no lock round trip before each keystroke's write.
+  transact: (task) =>
+    database.transact((store) =>
+      task({
+        read: async (key) => textOf(await store.get(key)),
+        write: (key, value) => (value === null ? store.delete(key) : store.set(key, value)),
+      }),
+    ),
+  // One tab at a time sends a product.
   lock: webLocks(),
 };

@@ -69,6 +69,11 @@ export type WritePipelineOptions = {
   onUnsent: (size: number) => void;
   /** Whether sending waits for the user to sign in again. */
   onAuthPaused: (paused: boolean) => void;
+  /**
+   * Where the screen is drawn on this thread (the web): a typed count's write and send
+   * start once the frame that shows it is painted. Without it they start at once.
+   */
+  afterPaint?: (task: () => void) => void;
 };
 
 type Session = { user: string; api: CountSheetApi };
@@ -89,10 +94,17 @@ export function createWritePipeline(options: WritePipelineOptions) {
   // Tells this tab's send marks from those of tabs that are gone.
   const tabId = `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
   const lock = lockOf(storage);
-  const outbox = createOutbox(storage, {
-    foreign: (found) => learn(found),
-    kept: (ok, keys) => keptOnDevice(ok, keys),
-  });
+  const { afterPaint } = options;
+  const outbox = createOutbox(
+    storage,
+    {
+      foreign: (found) => learn(found),
+      kept: (ok, keys) => keptOnDevice(ok, keys),
+    },
+    Date.now,
+    afterPaint,
+  );
+  const painted = () => new Promise<void>((resolve) => afterPaint?.(resolve));
   let session: Session | undefined;
   /** Settles once the session being opened is open: writes typed meanwhile wait for it. */
   let opening: Promise<void> | undefined;
@@ -119,11 +131,17 @@ export function createWritePipeline(options: WritePipelineOptions) {
   // Texts with a decimal comma wait for typing to pause before they go out; they are in
   // the outbox meanwhile, so a kill loses nothing.
   const pauses = createKeyedPause();
+  // Keys typed whose frame is not painted yet: not queued, but writes all the same. A reload
+  // that took them for idle would go out mid-typing and land on the next key.
+  const painting = new Map<string, Promise<void>>();
+  const paintingOf = (covers?: (key: string) => boolean) =>
+    [...painting].filter(([key]) => !covers || covers(key)).map(([, frame]) => frame);
   const whenIdle = async (covers?: (key: string) => boolean) => {
     do {
+      await Promise.all(paintingOf(covers));
       await pauses.whenIdle(covers);
       await queues.whenIdle(covers);
-    } while (pauses.has(covers));
+    } while (pauses.has(covers) || paintingOf(covers).length > 0);
   };
 
   const queues = createWriteQueues<OutboxEntry>({
@@ -390,6 +408,14 @@ export function createWritePipeline(options: WritePipelineOptions) {
       if (write.kind === 'post') rows.set(key, rows.mark(key), write.text);
     } else {
       pauses.cancel(key);
+      // The key is drawn before anything it sets off runs; keys typed within one frame
+      // send only the newest text.
+      if (afterPaint) {
+        const frame = painting.get(key) ?? painted();
+        painting.set(key, frame);
+        await frame;
+        if (painting.get(key) === frame) painting.delete(key);
+      }
     }
     // Typed before the outbox is open: kept until it is, then sent if still the newest.
     if (opening) await opening;
@@ -468,7 +494,7 @@ export function createWritePipeline(options: WritePipelineOptions) {
     whenIdle,
     /** Texts held back for a pause go out now. */
     flushPauses: () => pauses.flush(),
-    busyCount: () => queues.busyCount(),
+    busyCount: () => queues.busyCount() + painting.size,
     has: (picks: (key: string) => boolean) => [...entries.keys()].some(picks),
     unsent: () => outbox.size(),
     flushed: () => outbox.flushed(),
