@@ -98,7 +98,7 @@ export function CountSheetScreen({ navigation, route }: Props) {
         <SheetDateLine
           search={search}
           date={date}
-          movable={isDraft}
+          open={isDraft}
           changing={lifecycle.dateChanging}
           blockedDates={lifecycle.blockedDates}
           onChange={lifecycle.changeDate}
@@ -155,11 +155,10 @@ export function CountSheetScreen({ navigation, route }: Props) {
 /** The date line: the date moves only while nothing is searched. */
 const SheetDateLine = memo(function SheetDateLine({
   search,
-  movable,
   ...line
-}: Omit<DateLineProps, 'open'> & { search: SearchText }) {
+}: Omit<DateLineProps, 'movable'> & { search: SearchText }) {
   const searching = useSearching(search);
-  return <DateLine {...line} open={movable} movable={movable && !searching} />;
+  return <DateLine {...line} movable={line.open && !searching} />;
 });
 
 /** The cards while nothing is searched, else the results. */
