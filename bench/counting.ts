@@ -248,6 +248,9 @@ const MEMORY_WARMUP = Number(process.env.BENCH_MEMORY_WARMUP ?? 500);
 const MEMORY_COUNTS = Number(process.env.BENCH_MEMORY_COUNTS ?? 1000);
 // Only the search on a timetable, for a quick look at it: no counting, no floor page.
 const SEARCH_ONLY = process.env.BENCH_SEARCH_ONLY === '1';
+// Only the count keys on their timetable at 4x, at 20,000 and 200 products and on the floor
+// page: no figures at full speed, no search, no memory.
+const KEYS_ONLY = process.env.BENCH_KEYS_ONLY === '1';
 const MEMORY_KEY_GAP_MS = 30;
 const MAX_ROWS = 6;
 
@@ -676,18 +679,22 @@ function runFigures(runs: Run[]): Figure[] {
       'x',
       '<= 1.5',
     ),
-    figure(
-      `${at}: search keystroke to painted results, p95, keys on a timetable, 20,000 products`,
-      (run) => run.large.search!.p95,
-      'ms',
-      '<= 100',
-    ),
-    figure(
-      `${at}: search keystroke to painted results, worst key, 20,000 products`,
-      (run) => run.large.search!.worst,
-      'ms',
-      '<= 150',
-    ),
+    ...(runs[0].large.search
+      ? [
+          figure(
+            `${at}: search keystroke to painted results, p95, keys on a timetable, 20,000 products`,
+            (run) => run.large.search!.p95,
+            'ms',
+            '<= 100',
+          ),
+          figure(
+            `${at}: search keystroke to painted results, worst key, 20,000 products`,
+            (run) => run.large.search!.worst,
+            'ms',
+            '<= 150',
+          ),
+        ]
+      : []),
     figure(
       `${at}: requests per counted product, list reloads and preflights included`,
       perRequest,
@@ -780,10 +787,14 @@ export async function benchCounting(): Promise<Figure[]> {
     for (let i = 0; i < RUNS; i++) {
       // One timetable per run, for both catalogues and the floor page.
       const entries = countingTimetable(i + 1, RUN_KEYS, MAX_ROWS, RELOAD_ENTRIES);
-      const first = i === 0;
+      const first = i === 0 && !KEYS_ONLY;
       // The floor page types beside the large catalogue, in a browser of its own.
       const [large, floor] = await Promise.all([
-        catalogueRun(20_000, entries, i + 1, { unthrottled: first, search: true, memory: first }),
+        catalogueRun(20_000, entries, i + 1, {
+          unthrottled: first,
+          search: !KEYS_ONLY,
+          memory: first,
+        }),
         floorRun(entries),
       ]);
       const small = await catalogueRun(200, entries, i + 1, {
@@ -795,6 +806,8 @@ export async function benchCounting(): Promise<Figure[]> {
       console.log(`counting run ${i + 1} of ${RUNS} done at ${seconds(began)} s`);
     }
     printSamples(runs);
+    const counting = runFigures(runs);
+    if (KEYS_ONLY) return counting;
     const [{ large, small }] = runs;
     const memory = large.memory!;
     console.log(
@@ -845,7 +858,7 @@ export async function benchCounting(): Promise<Figure[]> {
         unit: 'requests',
         target: '<= 3 (both lists and the counts, once)',
       },
-      ...runFigures(runs),
+      ...counting,
       {
         name: `JS heap growth after a forced GC over ${MEMORY_COUNTS} counts after the first ${MEMORY_WARMUP}`,
         value: memory.growth,
