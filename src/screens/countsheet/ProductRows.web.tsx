@@ -207,7 +207,9 @@ export function ProductRows({
   useEffect(() => {
     const node = scroller.current;
     if (!node) return;
-    const onScroll = () => {
+    // On the window: the list's scrolls stop there, short of the page's own listeners.
+    const onScroll = (event: Event) => {
+      if (event.target !== node) return;
       motion.moved();
       follow();
     };
@@ -219,12 +221,12 @@ export function ProductRows({
       node.scrollTo({ top: top > 0 ? top - 1 : top + 1, behavior: 'instant' });
       node.scrollTo({ top, behavior: 'instant' });
     };
-    node.addEventListener('scroll', onScroll, { passive: true });
+    window.addEventListener('scroll', onScroll, { capture: true, passive: true });
     node.addEventListener('pointerdown', onPress, { capture: true, passive: true });
     const unkeep = keepListEvents(node);
     return () => {
       unkeep();
-      node.removeEventListener('scroll', onScroll);
+      window.removeEventListener('scroll', onScroll, { capture: true });
       node.removeEventListener('pointerdown', onPress, { capture: true });
       motion.stop();
     };
