@@ -27,9 +27,14 @@ async function watchTaps(list: Locator) {
     const w = window as unknown as Probe;
     w.lastScroll = 0;
     w.downs = [];
-    node.addEventListener('scroll', (event) => (w.lastScroll = event.timeStamp), {
-      passive: true,
-    });
+    // On the window, as the list hears its own: its scrolls go no further.
+    window.addEventListener(
+      'scroll',
+      (event) => {
+        if (event.target === node) w.lastScroll = event.timeStamp;
+      },
+      { capture: true, passive: true },
+    );
     w.fieldAt = (x, y) => {
       for (const row of node.querySelectorAll('[data-testid^="item-card-"]')) {
         const box = row.querySelector('input, [aria-hidden="true"]')?.getBoundingClientRect();

@@ -1,5 +1,6 @@
 import {
   createContext,
+  memo,
   startTransition,
   use,
   useCallback,
@@ -11,6 +12,7 @@ import {
   useState,
 } from 'react';
 
+import type { ProductRecord } from '../../api/records';
 import { listMotion, type ListMotion } from '../../lib/pauses';
 import { addPageStyle } from '../../lib/pageStyle.web';
 import { drawnSpan, rowsIn, rowsLayout, topOf } from '../../lib/rowWindow';
@@ -74,6 +76,35 @@ type Span = {
   /** What the stretch was drawn for. */
   of: unknown;
 };
+
+// Rows that kept their product and place are passed over when the stretch moves: a step
+// mounts its new rows and drops the old without drawing the others' cards again.
+const TitleRow = memo(function TitleRow({ top, title }: { top: number; title: string }) {
+  return (
+    <div className="pr-row" style={{ top, height: TITLE_HEIGHT }}>
+      <div className="pr-title">
+        <div dir="auto" className="pr-title-text">
+          {title}
+        </div>
+        <div className="pr-line" />
+      </div>
+    </div>
+  );
+});
+
+type CardRowProps = Pick<ProductRowsProps, 'renderCard'> & {
+  top: number;
+  item: ProductRecord;
+  index: number;
+};
+
+const CardRow = memo(function CardRow({ top, item, index, renderCard }: CardRowProps) {
+  return (
+    <div className="pr-row" style={{ top, height: ITEM_CARD_HEIGHT }}>
+      {renderCard(item, index)}
+    </div>
+  );
+});
 
 export function ProductRows({
   sections,
@@ -176,7 +207,9 @@ export function ProductRows({
   useEffect(() => {
     const node = scroller.current;
     if (!node) return;
-    const onScroll = () => {
+    // On the window: the list's scrolls stop there, short of the page's own listeners.
+    const onScroll = (event: Event) => {
+      if (event.target !== node) return;
       motion.moved();
       follow();
     };
@@ -188,12 +221,12 @@ export function ProductRows({
       node.scrollTo({ top: top > 0 ? top - 1 : top + 1, behavior: 'instant' });
       node.scrollTo({ top, behavior: 'instant' });
     };
-    node.addEventListener('scroll', onScroll, { passive: true });
+    window.addEventListener('scroll', onScroll, { capture: true, passive: true });
     node.addEventListener('pointerdown', onPress, { capture: true, passive: true });
     const unkeep = keepListEvents(node);
     return () => {
       unkeep();
-      node.removeEventListener('scroll', onScroll);
+      window.removeEventListener('scroll', onScroll, { capture: true });
       node.removeEventListener('pointerdown', onPress, { capture: true });
       motion.stop();
     };
@@ -249,24 +282,11 @@ export function ProductRows({
   const rows = rowsIn(layout, shownNow[0], shownNow[1]).map(([section, index]) => {
     const top = topOf(layout, section, index);
     if (index < 0) {
-      return (
-        <div key={`title-${section}`} className="pr-row" style={{ top, height: TITLE_HEIGHT }}>
-          <div className="pr-title">
-            <div dir="auto" className="pr-title-text">
-              {sections[section].title}
-            </div>
-            <div className="pr-line" />
-          </div>
-        </div>
-      );
+      return <TitleRow key={`title-${section}`} top={top} title={sections[section].title} />;
     }
     const item = sections[section].data[index];
     const key = keyBy === 'id' ? String(item.id) : `${section}-${index}`;
-    return (
-      <div key={key} className="pr-row" style={{ top, height: ITEM_CARD_HEIGHT }}>
-        {renderCard(item, index)}
-      </div>
-    );
+    return <CardRow key={key} top={top} item={item} index={index} renderCard={renderCard} />;
   });
 
   return (

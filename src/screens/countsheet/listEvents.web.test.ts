@@ -14,12 +14,18 @@ const heard: string[] = [];
 byId('root').addEventListener('pointerover', (event) => heard.push(event.type), true);
 byId('root').addEventListener('mouseout', (event) => heard.push(event.type), true);
 byId('root').addEventListener('wheel', (event) => heard.push(event.type), true);
+byId('root').addEventListener('scroll', (event) => heard.push(event.type), true);
+byId('root').addEventListener('scrollend', (event) => heard.push(event.type), true);
 
 const raise = (type: string, on: string, related?: string) => {
   heard.length = 0;
   const init = { bubbles: true, relatedTarget: related ? byId(related) : null };
   byId(on).dispatchEvent(
-    type === 'wheel' ? new WheelEvent(type, init) : new MouseEvent(type, init),
+    type === 'wheel'
+      ? new WheelEvent(type, init)
+      : type.startsWith('scroll')
+        ? new Event(type)
+        : new MouseEvent(type, init),
   );
   return heard.length > 0;
 };
@@ -32,6 +38,9 @@ it.each([
   ['a hover from the page itself', 'pointerover', 'row-a', undefined, true],
   ['a wheel step over a row', 'wheel', 'row-a', undefined, false],
   ['a wheel step outside the list', 'wheel', 'header', undefined, true],
+  ['a scroll of the list', 'scroll', 'list', undefined, false],
+  ['a scroll of something else', 'scroll', 'header', undefined, true],
+  ['the end of a scroll of the list', 'scrollend', 'list', undefined, false],
 ])('%s (a %s): heard by the page handlers', (_, type, on, related, expected) => {
   const undo = keepListEvents(byId('list'));
   try {

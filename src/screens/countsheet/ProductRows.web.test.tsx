@@ -1,0 +1,126 @@
+/** @jest-environment jsdom */
+import { act, type ReactElement, type ReactNode } from 'react';
+
+import type { ProductRecord } from '../../api/records';
+import { ITEM_CARD_HEIGHT } from './ItemCard.shared';
+import { ProductRows } from './ProductRows.web';
+
+// A scrolled list mounts the rows it moves onto and passes over the ones it keeps; a row
+// whose product changed, or a list drawn by another hand, draws its cards again.
+
+const VIEW_PX = 900;
+
+// The list is drawn into a real page: it listens to its scroller's own events. The project
+// has no typings of the page renderer; these are the two calls used.
+type Root = { render: (node: ReactNode) => void; unmount: () => void };
+const { createRoot } = jest.requireActual<{ createRoot: (node: Element) => Root }>(
+  'react-dom/client',
+);
+
+const product = (id: number, name = `Product ${id}`) => ({ id, name }) as unknown as ProductRecord;
+
+let root: Root;
+let host: HTMLDivElement;
+let drawn: Map<number, number>;
+
+/** A cards function of its own, which tells its cards by `tag` and notes each it draws. */
+function cardsBy(tag: string) {
+  return function card(item: ProductRecord) {
+    drawn.set(item.id, (drawn.get(item.id) ?? 0) + 1);
+    return (
+      <div data-testid={`card-${item.id}`}>
+        {tag} {item.name}
+      </div>
+    );
+  };
+}
+
+async function show(data: ProductRecord[], renderCard: (item: ProductRecord) => ReactElement) {
+  await act(async () =>
+    root.render(
+      <ProductRows
+        sections={[{ title: 'Raw materials', data }]}
+        titled={false}
+        renderCard={renderCard}
+        keyBy="id"
+        extraData={null}
+        initialNumToRender={10}
+        testID="product-list"
+      />,
+    ),
+  );
+  await settle();
+}
+
+/** Frames and timers until the list has drawn its whole stretch and rests. */
+async function settle() {
+  let count = -1;
+  for (let i = 0; i < 30 && count !== host.querySelectorAll('[data-testid^="card-"]').length; i++) {
+    count = host.querySelectorAll('[data-testid^="card-"]').length;
+    await act(() => new Promise((resolve) => setTimeout(resolve, 250)));
+  }
+}
+
+const scroller = () => host.querySelector<HTMLElement>('[data-testid="product-list"]')!;
+
+async function scrollTo(top: number) {
+  const node = scroller();
+  Object.defineProperty(node, 'scrollTop', { configurable: true, value: top });
+  await act(async () => {
+    node.dispatchEvent(new Event('scroll'));
+  });
+  await settle();
+}
+
+const shownIds = () =>
+  [...host.querySelectorAll('[data-testid^="card-"]')].map((el) =>
+    Number(el.getAttribute('data-testid')!.slice('card-'.length)),
+  );
+
+beforeEach(() => {
+  jest.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(VIEW_PX);
+  host = document.createElement('div');
+  document.body.appendChild(host);
+  root = createRoot(host);
+  drawn = new Map();
+});
+
+afterEach(() => {
+  act(() => root.unmount());
+  host.remove();
+  jest.restoreAllMocks();
+});
+
+const products = Array.from({ length: 400 }, (_, i) => product(i + 1));
+
+it('draws each card once as the list moves on, and only the rows new to it', async () => {
+  const cards = cardsBy('a');
+  await show(products, cards);
+  const before = shownIds();
+  await scrollTo(20 * ITEM_CARD_HEIGHT);
+  await scrollTo(45 * ITEM_CARD_HEIGHT);
+  const after = shownIds();
+  expect(after).toContain(80);
+  expect(after).not.toEqual(before);
+  expect([...drawn.values()].every((times) => times === 1)).toBe(true);
+});
+
+it.each<[string, (list: ProductRecord[]) => ProductRecord[], boolean, number[]]>([
+  [
+    'a product changed',
+    (list) => list.map((p) => (p.id === 3 ? product(3, 'Renamed') : p)),
+    false,
+    [3],
+  ],
+  ['the cards drawn by another hand', (list) => list, true, [1, 2, 3, 4]],
+])('draws again the cards of %s', async (_, change, newCards, again) => {
+  const cards = cardsBy('a');
+  await show(products, cards);
+  drawn.clear();
+  await show(change(products), newCards ? cardsBy('b') : cards);
+  for (const id of again) expect(drawn.get(id)).toBe(1);
+  if (!newCards) expect([...drawn.keys()]).toEqual(again);
+  expect(host.querySelector('[data-testid="card-3"]')!.textContent).toBe(
+    newCards ? 'b Product 3' : 'a Renamed',
+  );
+});
