@@ -10,6 +10,7 @@ import {
   type KeyboardEvent,
   type MouseEvent,
   type PointerEvent,
+  type RefObject,
 } from 'react';
 
 import { TABLET_MIN_SIDE } from '../../lib/device';
@@ -145,6 +146,13 @@ function ItemCardView(props: ItemCardProps) {
     }
   };
 
+  // The field gets the card's latest handlers through one steady object, so that a card
+  // redrawn with nothing new for its field leaves the field's element alone.
+  const handlers = useRef<FieldHandlers>(null!);
+  useLayoutEffect(() => {
+    handlers.current = { onChange, onFocus, onBlur, onMouseUp, onKeyDown };
+  });
+
   return (
     <div className="ic-card" data-testid={`item-card-${item.id}`}>
       <div className="ic-product">
@@ -163,29 +171,16 @@ function ItemCardView(props: ItemCardProps) {
       </div>
       <div className="ic-side">
         {live ? (
-          // A form of its own: the browser's form filling looks at every field of a form
-          // at each change, and the rows' fields would otherwise make one form of dozens.
-          <form className="ic-form" onSubmit={keepPage} noValidate>
-            <input
-              ref={field}
-              className={`ic-field ic-${card.look}`}
-              type="text"
-              inputMode="decimal"
-              dir="auto"
-              autoComplete="off"
-              value={card.shown}
-              onChange={onChange}
-              onFocus={onFocus}
-              onBlur={onBlur}
-              onMouseUp={onMouseUp}
-              onKeyDown={onKeyDown}
-              readOnly={!card.editable}
-              autoFocus={autoFocus}
-              placeholder="-"
-              aria-label={card.label}
-              data-testid={`count-input-${item.id}`}
-            />
-          </form>
+          <CountField
+            field={field}
+            className={`ic-field ic-${card.look}`}
+            value={card.shown}
+            readOnly={!card.editable}
+            autoFocus={autoFocus}
+            label={card.label}
+            testID={`count-input-${item.id}`}
+            handlers={handlers}
+          />
         ) : (
           <div
             className={`ic-field ic-stand-in ic-${card.look}`}
@@ -209,6 +204,65 @@ function ItemCardView(props: ItemCardProps) {
     </div>
   );
 }
+
+type FieldHandlers = {
+  onChange: (event: ChangeEvent<HTMLInputElement>) => void;
+  onFocus: (event: FocusEvent<HTMLInputElement>) => void;
+  onBlur: () => void;
+  onMouseUp: (event: MouseEvent<HTMLInputElement>) => void;
+  onKeyDown: (event: KeyboardEvent<HTMLInputElement>) => void;
+};
+
+type CountFieldProps = {
+  field: RefObject<HTMLInputElement | null>;
+  className: string;
+  value: string;
+  readOnly: boolean;
+  autoFocus: boolean;
+  label: string;
+  testID: string;
+  handlers: RefObject<FieldHandlers>;
+};
+
+// React writes an input's type and name again at every redraw of it, even when unchanged,
+// and each write makes the browser look at the field and its form once more. A typed count
+// redraws its card again when the count is saved, with nothing new for the field.
+const CountField = memo(function CountField({
+  field,
+  className,
+  value,
+  readOnly,
+  autoFocus,
+  label,
+  testID,
+  handlers,
+}: CountFieldProps) {
+  return (
+    // A form of its own: the browser's form filling looks at every field of a form at each
+    // change, and the rows' fields would otherwise make one form of dozens.
+    <form className="ic-form" onSubmit={keepPage} noValidate>
+      <input
+        ref={field}
+        className={className}
+        type="text"
+        inputMode="decimal"
+        dir="auto"
+        autoComplete="off"
+        value={value}
+        onChange={(event) => handlers.current.onChange(event)}
+        onFocus={(event) => handlers.current.onFocus(event)}
+        onBlur={() => handlers.current.onBlur()}
+        onMouseUp={(event) => handlers.current.onMouseUp(event)}
+        onKeyDown={(event) => handlers.current.onKeyDown(event)}
+        readOnly={readOnly}
+        autoFocus={autoFocus}
+        placeholder="-"
+        aria-label={label}
+        data-testid={testID}
+      />
+    </form>
+  );
+});
 
 /** The store keeps a product's object while its data is unchanged, so props compare as they are. */
 export const ItemCard = memo(ItemCardView);
