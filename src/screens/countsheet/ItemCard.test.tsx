@@ -1,26 +1,15 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import type { ProductRecord } from '../../api/records';
 import { CountSheetContext } from '../../state/CountSheetContext';
-import { createCountSheetStore, type CountSheetApi } from '../../state/countSheetStore';
+import { createCountSheetStore } from '../../state/countSheetStore';
 import { memoryOutboxStorage } from '../../state/outbox';
 import { Palette } from '../../theme/Palette';
 import { takeFieldScans } from '../../lib/scanSink';
+import { silentApi, steelRod as item } from '../../testing/cardFixture';
 import { ItemCard, type ItemCardProps } from './ItemCard';
 
-// A server that never answers: what the card shows while its count is on the way.
-const silent = new Proxy({}, { get: () => () => new Promise(() => undefined) }) as CountSheetApi;
-
-const item: ProductRecord = {
-  id: 7,
-  name: 'Steel Rod',
-  default_code: 'RM-007',
-  standard_price: 10,
-  uom_id: [1, 'Units'],
-};
-
 function setup(overrides: Partial<ItemCardProps> = {}) {
-  const engine = createCountSheetStore({ api: silent, storage: memoryOutboxStorage() });
+  const engine = createCountSheetStore({ api: silentApi, storage: memoryOutboxStorage() });
   // The hosts hand every change to the store, as the count screens do.
   const props: ItemCardProps = {
     item,

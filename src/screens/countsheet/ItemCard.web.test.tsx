@@ -1,41 +1,19 @@
 /** @jest-environment jsdom */
-import { act, type ReactNode } from 'react';
+import { act } from 'react';
 
-import type { ProductRecord } from '../../api/records';
 import { CountSheetContext } from '../../state/CountSheetContext';
-import { createCountSheetStore, type CountSheetApi } from '../../state/countSheetStore';
+import { createCountSheetStore } from '../../state/countSheetStore';
 import { memoryOutboxStorage } from '../../state/outbox';
+import { silentApi, steelRod as item } from '../../testing/cardFixture';
+import { pageRoots } from '../../testing/pageRoot';
 import { ItemCard, type ItemCardProps } from './ItemCard.web';
 
 // The web card as the browser gets it: what a redraw writes into the count field.
 
-type Root = { render(node: ReactNode): void; unmount(): void };
-// Read without its types, which the project does not install.
-const { createRoot } = jest.requireActual<{ createRoot: (host: Element) => Root }>(
-  'react-dom/client',
-);
-
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-const silent = new Proxy({}, { get: () => () => new Promise(() => undefined) }) as CountSheetApi;
-
-const item: ProductRecord = {
-  id: 7,
-  name: 'Steel Rod',
-  default_code: 'RM-007',
-  standard_price: 10,
-  uom_id: [1, 'Units'],
-};
-
-let root: Root;
-let host: HTMLDivElement;
-afterEach(() => {
-  act(() => root.unmount());
-  host.remove();
-});
+const page = pageRoots();
 
 function setup() {
-  const engine = createCountSheetStore({ api: silent, storage: memoryOutboxStorage() });
+  const engine = createCountSheetStore({ api: silentApi, storage: memoryOutboxStorage() });
   const props: ItemCardProps = {
     item,
     status: 'draft',
@@ -45,19 +23,16 @@ function setup() {
     onItemClick: jest.fn(),
     overviewId: 9,
   };
-  host = document.createElement('div');
-  document.body.appendChild(host);
-  root = createRoot(host);
   const draw = (card: ItemCardProps) =>
     act(() =>
-      root.render(
+      page.render(
         <CountSheetContext.Provider value={engine}>
           <ItemCard {...card} />
         </CountSheetContext.Provider>,
       ),
     );
   draw(props);
-  const field = () => host.querySelector<HTMLInputElement>('[data-testid="count-input-7"]')!;
+  const field = () => page.host.querySelector<HTMLInputElement>('[data-testid="count-input-7"]')!;
   /** The attribute writes the field gets during `change`. */
   const writesDuring = (change: () => void) => {
     const seen = new MutationObserver(() => {});

@@ -1,7 +1,8 @@
 /** @jest-environment jsdom */
-import { act, type ReactElement, type ReactNode } from 'react';
+import { act, type ReactElement } from 'react';
 
 import type { ProductRecord } from '../../api/records';
+import { pageRoots } from '../../testing/pageRoot';
 import { ITEM_CARD_HEIGHT } from './ItemCard.shared';
 import { ProductRows } from './ProductRows.web';
 
@@ -10,17 +11,11 @@ import { ProductRows } from './ProductRows.web';
 
 const VIEW_PX = 900;
 
-// The list is drawn into a real page: it listens to its scroller's own events. The project
-// has no typings of the page renderer; these are the two calls used.
-type Root = { render: (node: ReactNode) => void; unmount: () => void };
-const { createRoot } = jest.requireActual<{ createRoot: (node: Element) => Root }>(
-  'react-dom/client',
-);
+// Drawn into a real page: the list listens to its scroller's own events.
+const page = pageRoots();
 
 const product = (id: number, name = `Product ${id}`) => ({ id, name }) as unknown as ProductRecord;
 
-let root: Root;
-let host: HTMLDivElement;
 let drawn: Map<number, number>;
 
 /** A cards function of its own, which tells its cards by `tag` and notes each it draws. */
@@ -37,7 +32,7 @@ function cardsBy(tag: string) {
 
 async function show(data: ProductRecord[], renderCard: (item: ProductRecord) => ReactElement) {
   await act(async () =>
-    root.render(
+    page.render(
       <ProductRows
         sections={[{ title: 'Raw materials', data }]}
         titled={false}
@@ -55,13 +50,17 @@ async function show(data: ProductRecord[], renderCard: (item: ProductRecord) => 
 /** Frames and timers until the list has drawn its whole stretch and rests. */
 async function settle() {
   let count = -1;
-  for (let i = 0; i < 30 && count !== host.querySelectorAll('[data-testid^="card-"]').length; i++) {
-    count = host.querySelectorAll('[data-testid^="card-"]').length;
+  for (
+    let i = 0;
+    i < 30 && count !== page.host.querySelectorAll('[data-testid^="card-"]').length;
+    i++
+  ) {
+    count = page.host.querySelectorAll('[data-testid^="card-"]').length;
     await act(() => new Promise((resolve) => setTimeout(resolve, 250)));
   }
 }
 
-const scroller = () => host.querySelector<HTMLElement>('[data-testid="product-list"]')!;
+const scroller = () => page.host.querySelector<HTMLElement>('[data-testid="product-list"]')!;
 
 async function scrollTo(top: number) {
   const node = scroller();
@@ -73,21 +72,16 @@ async function scrollTo(top: number) {
 }
 
 const shownIds = () =>
-  [...host.querySelectorAll('[data-testid^="card-"]')].map((el) =>
+  [...page.host.querySelectorAll('[data-testid^="card-"]')].map((el) =>
     Number(el.getAttribute('data-testid')!.slice('card-'.length)),
   );
 
 beforeEach(() => {
   jest.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(VIEW_PX);
-  host = document.createElement('div');
-  document.body.appendChild(host);
-  root = createRoot(host);
   drawn = new Map();
 });
 
 afterEach(() => {
-  act(() => root.unmount());
-  host.remove();
   jest.restoreAllMocks();
 });
 
@@ -120,7 +114,7 @@ it.each<[string, (list: ProductRecord[]) => ProductRecord[], boolean, number[]]>
   await show(change(products), newCards ? cardsBy('b') : cards);
   for (const id of again) expect(drawn.get(id)).toBe(1);
   if (!newCards) expect([...drawn.keys()]).toEqual(again);
-  expect(host.querySelector('[data-testid="card-3"]')!.textContent).toBe(
+  expect(page.host.querySelector('[data-testid="card-3"]')!.textContent).toBe(
     newCards ? 'b Product 3' : 'a Renamed',
   );
 });
