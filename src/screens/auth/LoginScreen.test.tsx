@@ -86,6 +86,8 @@ describe('signing in', () => {
     fill('  demo  ', 'p&ss=w+rd #1@x');
     press();
     await screen.findByTestId('screen-home');
+    // The home's list answers after the screen shows; a slow machine would see it after the test.
+    await screen.findByTestId('inventory-empty');
     expect(login).toHaveBeenCalledWith('  demo  ', 'p&ss=w+rd #1@x');
     expect(save).toHaveBeenCalledWith('  demo  ', 'p&ss=w+rd #1@x', stored, 'Demo User');
     expect(navigationRef.getRootState()!.routes.map((r) => r.name)).toEqual(['HomeStack']);
