@@ -12,7 +12,7 @@ import { ItemCard, type ItemCardProps } from './ItemCard.web';
 
 const page = pageRoots();
 
-function setup() {
+function setup(overrides: Partial<ItemCardProps> = {}) {
   const engine = createCountSheetStore({ api: silentApi, storage: memoryOutboxStorage() });
   const props: ItemCardProps = {
     item,
@@ -22,6 +22,7 @@ function setup() {
     isSelected: true,
     onItemClick: jest.fn(),
     overviewId: 9,
+    ...overrides,
   };
   const draw = (card: ItemCardProps) =>
     act(() =>
@@ -72,5 +73,21 @@ describe('a redrawn card', () => {
     type('45');
     expect(latest).toHaveBeenCalledWith('45', 10, 7);
     expect(props.handleAmountChangeAll).not.toHaveBeenCalled();
+  });
+
+  it('that takes the focus as it mounts hands the focus to its handlers', () => {
+    const errors: unknown[] = [];
+    const onError = (event: ErrorEvent) => {
+      errors.push(event.error);
+      event.preventDefault();
+    };
+    window.addEventListener('error', onError);
+    try {
+      const { field } = setup({ autoFocus: true });
+      expect(document.activeElement).toBe(field());
+      expect(errors).toEqual([]);
+    } finally {
+      window.removeEventListener('error', onError);
+    }
   });
 });

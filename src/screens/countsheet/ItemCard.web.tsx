@@ -148,9 +148,12 @@ function ItemCardView(props: ItemCardProps) {
 
   // The field gets the card's latest handlers through one steady object, so that a card
   // redrawn with nothing new for its field leaves the field's element alone.
-  const handlers = useRef<FieldHandlers>(null!);
+  // Set in the first render too: a field that takes the focus as it mounts fires its focus
+  // before the card's layout effects run.
+  const latest = { onChange, onFocus, onBlur, onMouseUp, onKeyDown };
+  const handlers = useRef<FieldHandlers>(latest);
   useLayoutEffect(() => {
-    handlers.current = { onChange, onFocus, onBlur, onMouseUp, onKeyDown };
+    handlers.current = latest;
   });
 
   return (
