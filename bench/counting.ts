@@ -246,8 +246,10 @@ const FLOOR_RELOAD_MS = 5600;
 const SEARCH_WORD = 'steel';
 const MEMORY_WARMUP = Number(process.env.BENCH_MEMORY_WARMUP ?? 500);
 const MEMORY_COUNTS = Number(process.env.BENCH_MEMORY_COUNTS ?? 1000);
-// Only the search on a timetable, for a quick look at it: no counting, no floor page.
-const SEARCH_ONLY = process.env.BENCH_SEARCH_ONLY === '1';
+// Only the search on a timetable, for a quick look at it: no floor page, and no counting
+// unless `counted`, where the search follows the counting timetable as in the full run.
+const SEARCH_ONLY = ['1', 'counted'].includes(process.env.BENCH_SEARCH_ONLY ?? '');
+const SEARCH_AFTER_COUNTING = process.env.BENCH_SEARCH_ONLY === 'counted';
 // Only the count keys on their timetable at 4x, at 20,000 and 200 products and on the floor
 // page: no figures at full speed, no search, no memory.
 const KEYS_ONLY = process.env.BENCH_KEYS_ONLY === '1';
@@ -566,8 +568,19 @@ async function catalogueRun(
   });
 }
 
-/** The search on a timetable at 4x on the large catalogue, and nothing else. */
+/**
+ * The search on a timetable at 4x on the large catalogue: alone, or after the counting
+ * timetable beside the floor page, as the full run types it.
+ */
 async function searchRun(seed: number): Promise<KeyFigures> {
+  if (SEARCH_AFTER_COUNTING) {
+    const entries = countingTimetable(seed, RUN_KEYS, MAX_ROWS, RELOAD_ENTRIES);
+    const [large] = await Promise.all([
+      catalogueRun(20_000, entries, seed, { unthrottled: false, search: true, memory: false }),
+      floorRun(entries),
+    ]);
+    return large.search!;
+  }
   return onNewInventory(20_000, async (page) => {
     const sigs = await searchResultsByText(page);
     const cdp = await throttle(page);
@@ -738,7 +751,7 @@ function printSamples(runs: Run[]) {
 
 const seconds = (since: number) => ((performance.now() - since) / 1000).toFixed(0);
 
-/** The search on a timetable alone, three runs at 20,000 products. */
+/** The search on a timetable, alone or after counting: three runs at 20,000 products. */
 async function searchOnly(began: number): Promise<Figure[]> {
   const runs: KeyFigures[] = [];
   for (let i = 0; i < RUNS; i++) {
@@ -772,7 +785,7 @@ async function searchOnly(began: number): Promise<Figure[]> {
 export async function benchCounting(): Promise<Figure[]> {
   const began = performance.now();
   if (SEARCH_ONLY) {
-    await buildExport();
+    await (SEARCH_AFTER_COUNTING ? Promise.all([buildExport(), buildFloorField()]) : buildExport());
     const web = await serveExport();
     try {
       return await searchOnly(began);
