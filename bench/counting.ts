@@ -370,9 +370,17 @@ async function typeEntries(
   return missedReloads;
 }
 
-type KeyFigures = { p95: number; worst: number; samples: number; lost: number };
+type KeyFigures = {
+  p95: number;
+  worst: number;
+  samples: number;
+  lost: number;
+  /** The p95 read at the timer alone, for a look at what the frame's end changes. */
+  timerP95: number;
+};
 const keyFigures = (keys: KeySample[]): KeyFigures => ({
   p95: keys.length ? p95(keys.map((key) => key.ms)) : NaN,
+  timerP95: keys.length ? p95(keys.map((key) => key.timerMs)) : NaN,
   worst: keys.length ? Math.max(...keys.map((key) => key.ms)) : NaN,
   samples: keys.length,
   lost: keys.filter((key) => key.lost || key.ms >= GIVE_UP_MS).length,
@@ -729,7 +737,7 @@ function printSamples(runs: Run[]) {
     const { large, small, floor } = run;
     const line = (name: string, keys: KeyFigures | undefined) =>
       keys
-        ? `${name} ${keys.samples} keys, p95 ${keys.p95.toFixed(0)} ms, worst ${keys.worst.toFixed(0)} ms, lost ${keys.lost}`
+        ? `${name} ${keys.samples} keys, p95 ${keys.p95.toFixed(0)} ms, worst ${keys.worst.toFixed(0)} ms, lost ${keys.lost} (at the timer alone: p95 ${keys.timerP95.toFixed(0)} ms)`
         : '';
     console.log(
       [
@@ -759,7 +767,8 @@ async function searchOnly(began: number): Promise<Figure[]> {
     runs.push(search);
     console.log(
       `search run ${i + 1}: ${search.samples} keys, p95 ${search.p95.toFixed(0)} ms, ` +
-        `worst ${search.worst.toFixed(0)} ms, lost ${search.lost}, at ${seconds(began)} s`,
+        `worst ${search.worst.toFixed(0)} ms, lost ${search.lost} ` +
+        `(at the timer alone: p95 ${search.timerP95.toFixed(0)} ms), at ${seconds(began)} s`,
     );
   }
   const across = (pick: (keys: KeyFigures) => number) => {

@@ -1,14 +1,22 @@
 // What the page saw of each key: from the key event's own time stamp (so that waiting in the
-// input queue behind a long task counts) to the first frame in which the field's value and
-// what the key should change beside it (a count's line value, the search's results) have
-// both changed, plus the times the category lists' answers arrived. Installed by the bench
-// from outside; the app is not changed for it.
+// input queue behind a long task counts) to the end of the first frame in which the field's
+// value and what the key should change beside it (a count's line value, the search's
+// results) have both changed, plus the times the category lists' answers arrived. Installed
+// by the bench from outside; the app is not changed for it.
+//
+// The page cannot see a frame's end. A timer set in the frame runs after it, but behind any
+// input that came meanwhile, as the browser runs input first: with keys 120 ms apart, a key
+// drawn at 100 ms was read at 200-340 ms once the next key's handling ran ahead of the
+// timer. So the end taken is the earliest moment known to follow the frame's work: the
+// timer, the start of the next input event's handling, or the next frame's start. Each of
+// them comes after the frame, so the figure can only run late, never early.
 import type { CDPSession, Page } from '@playwright/test';
 
 /** A key whose change never shows is counted as this late. */
 export const GIVE_UP_MS = 3000;
 
-export type KeySample = { at: number; ms: number; lost: boolean };
+/** `timerMs`: the same key read at the timer alone, as the bench did before. */
+export type KeySample = { at: number; ms: number; timerMs: number; lost: boolean };
 export type Probe = { keys: KeySample[]; reloads: number[] };
 
 /** The requests that fetch a whole category's list. */
@@ -28,6 +36,16 @@ const script = (searchSigs: Record<string, string> | null) => `(() => {
   }
   // pending: keys not yet drawn nor given up on.
   const probe = (w.__probe = { keys: [], reloads: [], pending: 0 });
+  // When the handling of each recent input event began: its first listener, on the window.
+  const inputs = [];
+  const INPUTS = ['keydown', 'keypress', 'beforeinput', 'input', 'keyup', 'pointerdown', 'pointerup', 'mousedown', 'mouseup', 'click'];
+  for (const type of INPUTS) {
+    w.addEventListener(type, (event) => {
+      if (!event.isTrusted) return;
+      inputs.push(performance.now());
+      if (inputs.length > 64) inputs.shift();
+    }, true);
+  }
   // Resource timing gives each answer's end on the page's own clock.
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) {
@@ -52,7 +70,7 @@ const script = (searchSigs: Record<string, string> | null) => `(() => {
     'keydown',
     (event) => {
       const start = event.timeStamp;
-      const sample = { at: start, ms: GIVE_UP, lost: false };
+      const sample = { at: start, ms: GIVE_UP, timerMs: GIVE_UP, lost: false };
       probe.keys.push(sample);
       const target = event.target;
       const testId = (target && target.getAttribute && target.getAttribute('data-testid')) || '';
@@ -81,8 +99,16 @@ const script = (searchSigs: Record<string, string> | null) => `(() => {
       const frame = () => {
         if (performance.now() - start > GIVE_UP) probe.pending -= 1;
         else if (changed()) {
+          const shown = performance.now();
+          let nextFrame = Infinity;
+          requestAnimationFrame(() => {
+            nextFrame = performance.now();
+          });
           setTimeout(() => {
-            sample.ms = performance.now() - start;
+            const now = performance.now();
+            const nextInput = inputs.find((t) => t > shown) ?? Infinity;
+            sample.timerMs = now - start;
+            sample.ms = Math.min(now, nextInput, nextFrame) - start;
             probe.pending -= 1;
           }, 0);
         } else requestAnimationFrame(frame);
