@@ -632,6 +632,19 @@ describe('a large answer parsed in pieces', () => {
     }
   });
 
+  it('hands each value to the reuse with its place in the list, and keeps what it gives', async () => {
+    const whole = parseAnswer(products) as unknown[];
+    for (const pieceChars of [1, 16, 1000]) {
+      const places: number[] = [];
+      const list = await parseAnswerInPieces(products, pieceChars, immediately, (value, index) => {
+        places.push(index);
+        return index % 2 ? value : `held ${index}`;
+      });
+      expect(places).toEqual(whole.map((_, index) => index));
+      expect(list).toEqual(whole.map((value, index) => (index % 2 ? value : `held ${index}`)));
+    }
+  });
+
   it('yields between pieces, and not for a small list', async () => {
     let pauses = 0;
     const count = async () => {

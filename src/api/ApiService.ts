@@ -1,7 +1,13 @@
 import { operations, type Transport } from './operations';
 import { getStoredCredentials, getStoredValue, type StoredCredentials } from './SignInStorage';
 
-export { buildQuery, parseAnswer, parseAnswerInPieces, type Transport } from './operations';
+export {
+  buildQuery,
+  parseAnswer,
+  parseAnswerInPieces,
+  type Reuse,
+  type Transport,
+} from './operations';
 
 const storedUserId = () => getStoredValue('userId');
 

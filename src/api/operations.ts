@@ -43,6 +43,14 @@ const PIECE_CHARS = 64 * 1024;
 
 type Yield = () => Promise<void>;
 
+/**
+ * For a value just parsed at its place in a list: an equal one the caller already holds,
+ * or the value itself. A long list is parsed a piece at a time, and a new copy of a record
+ * that did not change would otherwise live until the whole list is read, long enough to
+ * reach the old heap, whose collection holds the page for tens of milliseconds.
+ */
+export type Reuse = (value: unknown, index: number) => unknown;
+
 const isBlank = (text: string) => !/[^ \t\n\r]/.test(text);
 
 /**
@@ -82,11 +90,15 @@ export async function parseAnswerInPieces(
   text: string,
   pieceChars = PIECE_CHARS,
   pause: Yield = nextSlice,
+  reuse?: Reuse,
 ): Promise<unknown> {
   // JSON's own whitespace only: JSON.parse takes no other before or after a value.
   const open = text.search(/[^ \t\n\r]/);
   if (open < 0 || text[open] !== '[') return parseAnswer(text);
   const values: unknown[] = [];
+  const add = (piece: unknown[]) => {
+    for (const value of piece) values.push(reuse ? reuse(value, values.length) : value);
+  };
   let pieceStart = open + 1;
   let quick = true;
   for (;;) {
@@ -95,7 +107,7 @@ export async function parseAnswerInPieces(
       if (end >= 0) {
         const piece = parsePiece(text.slice(pieceStart, end + 1));
         if (piece) {
-          values.push(...piece);
+          add(piece);
           pieceStart = end + 2;
           await pause();
           continue;
@@ -107,7 +119,7 @@ export async function parseAnswerInPieces(
     if (at >= 0) {
       const piece = parsePiece(text.slice(pieceStart, at));
       if (!piece) return parseAnswer(text);
-      values.push(...piece);
+      add(piece);
       pieceStart = at + 1;
       await pause();
       continue;
@@ -118,7 +130,7 @@ export async function parseAnswerInPieces(
     if (pieceStart === open + 1 && isBlank(rest)) return values;
     const last = parsePiece(rest);
     if (!last) return parseAnswer(text);
-    values.push(...last);
+    add(last);
     return values;
   }
 }
@@ -142,13 +154,16 @@ async function send(
   path: string,
   query: Query,
   body?: string,
+  reuse?: Reuse,
 ): Promise<unknown> {
   try {
     const { data } = await transport().request({ method, url: path + buildQuery(query), body });
     if (HTML_PAGE.test(data)) {
       throw new ApiError('unreadable', method, path, `${method} ${path} answered with a web page`);
     }
-    return data.length > LARGE_ANSWER_CHARS ? await parseAnswerInPieces(data) : parseAnswer(data);
+    return data.length > LARGE_ANSWER_CHARS
+      ? await parseAnswerInPieces(data, PIECE_CHARS, nextSlice, reuse)
+      : parseAnswer(data);
   } catch (err) {
     throw toApiError(err, method, path);
   }
@@ -202,9 +217,10 @@ async function call<T>(
   extra: Query,
   decoder: Decoder<T>,
   body?: string,
+  reuse?: Reuse,
 ): Promise<T> {
   const query = [...(await signedIn(method, path, credentials)), ...extra];
-  const answer = await send(transport, method, path, query, body);
+  const answer = await send(transport, method, path, query, body, reuse);
   if (decoder.inSlices && Array.isArray(answer) && answer.length > LARGE_LIST) {
     const decoded = await decoder.inSlices(answer, slicer());
     return checked(method, path, decoded, (value) => value as T | undefined);
@@ -280,7 +296,8 @@ export const operations = (
     );
   },
 
-  getRawMeterials(overviewId: number): Promise<ProductRecord[] | null> {
+  /** `reuse`: records already held, for the unchanged ones of a long list. */
+  getRawMeterials(overviewId: number, reuse?: Reuse): Promise<ProductRecord[] | null> {
     return call(
       transport,
       credentials,
@@ -288,10 +305,13 @@ export const operations = (
       '/raw_materials',
       [['overview_id', overviewId]],
       decode.products,
+      undefined,
+      reuse,
     );
   },
 
-  getFinishedGoods(overviewId: number): Promise<ProductRecord[] | null> {
+  /** `reuse`: records already held, for the unchanged ones of a long list. */
+  getFinishedGoods(overviewId: number, reuse?: Reuse): Promise<ProductRecord[] | null> {
     return call(
       transport,
       credentials,
@@ -299,6 +319,8 @@ export const operations = (
       '/finished_goods',
       [['overview_id', overviewId]],
       decode.products,
+      undefined,
+      reuse,
     );
   },
 

@@ -1,3 +1,4 @@
+import type { Reuse } from '../../api/ApiService';
 import type { ProductRecord } from '../../api/records';
 import { scriptedApi, type ScriptedCall } from '../../testing/scriptedApi';
 import { countKey, createCountSheetStore } from '../countSheetStore';
@@ -90,6 +91,18 @@ describe('a reload of a long list', () => {
     expect(after.filter((record, i) => record !== before[i]).map((p) => p.id)).toEqual([7]);
     expect(after[6].entered_qty).toBe(3);
     expect(r.state().categoryData?.rawMaterials).toBe(after);
+  });
+
+  it('hands the server the records held, so that unchanged ones are read into them', async () => {
+    const r = await opened();
+    const held = r.state().rawMeterial!;
+    void r.engine.actions.getProductsItem(9, 'Countsheet', null, 'update');
+    for (let i = 0; i < 20 && !r.calls.some((c) => c.op === 'raw'); i++) await turn();
+    const reuse = r.calls.find((c) => c.op === 'raw')!.args[1] as Reuse;
+    const parsed = (record: object) => JSON.parse(JSON.stringify(record)) as object;
+    expect(reuse(parsed(held[6]), 6)).toBe(held[6]);
+    const changed = parsed({ ...held[6], entered_qty: 3 });
+    expect(reuse(changed, 6)).toBe(changed);
   });
 
   it('that brings nothing new leaves the published lists as they were', async () => {

@@ -4,7 +4,7 @@ import { debugLog } from '../../lib/debugLog';
 import { createLatestGate } from '../../lib/latestWins';
 import type { KeptLists } from './keptLists';
 import { slicer } from '../../lib/slices';
-import { reconcile, reconcileInSlices } from './productLists';
+import { heldRecords, reconcile, reconcileInSlices } from './productLists';
 import type { SavedOverlay } from './savedOverlay';
 import type { CountSheetApi, CountSheetState, ProductSource, Publication, View } from './types';
 
@@ -128,8 +128,14 @@ export function createLoaders({ api, kept, overlay, pub, begin, brought, now }: 
     const mine = (isLatest: (() => boolean) | undefined) => !!isLatest?.() && onScreen(overviewId);
     try {
       // One after the other, never together.
-      const raw = wantsRaw ? await api().getRawMeterials(overviewId) : undefined;
-      const finished = wantsFinished ? await api().getFinishedGoods(overviewId) : undefined;
+      // Records that read as those held come back as those: their copies die young.
+      const held = () => kept.get(overviewId);
+      const raw = wantsRaw
+        ? await api().getRawMeterials(overviewId, heldRecords(held()?.raw))
+        : undefined;
+      const finished = wantsFinished
+        ? await api().getFinishedGoods(overviewId, heldRecords(held()?.finished))
+        : undefined;
       if (!live()) return {};
       // A short list settles at once, without a turn of the loop.
       let rawList = raw && rawIsLatest?.() ? settled(overviewId, began, 'raw', raw) : raw;

@@ -1,3 +1,4 @@
+import type { Reuse } from '../../api/ApiService';
 import type { ProductRecord } from '../../api/records';
 import type { Slicer } from '../../lib/slices';
 
@@ -68,6 +69,42 @@ export async function reconcileInSlices(
     const pause = slices.step();
     if (pause) await pause;
   }
+}
+
+type Members = Record<string, unknown>;
+
+// The same JSON: the same members, each the same value, or an array of the same values.
+function sameMembers(held: Members, parsed: Members): boolean {
+  const keys = Object.keys(parsed);
+  if (keys.length !== Object.keys(held).length) return false;
+  for (const key of keys) {
+    const a = held[key];
+    const b = parsed[key];
+    if (a === b) continue;
+    if (!Array.isArray(a) || !Array.isArray(b) || a.length !== b.length) return false;
+    for (let index = 0; index < a.length; index++) if (a[index] !== b[index]) return false;
+  }
+  return true;
+}
+
+/**
+ * For a list answer read a piece at a time: each record parsed that reads exactly as one of
+ * `held` becomes that one as it is parsed. Looked up at its own place first, as a reload
+ * most often brings the products in the same order; by id past the first that moved.
+ */
+export function heldRecords(held: readonly ProductRecord[] | null | undefined): Reuse | undefined {
+  if (!held || held.length === 0) return undefined;
+  let byId: Map<number, ProductRecord> | undefined;
+  return (value, index) => {
+    if (typeof value !== 'object' || value === null || Array.isArray(value)) return value;
+    const parsed = value as Members;
+    let found: ProductRecord | undefined = held[index];
+    if (found?.id !== parsed.id) {
+      byId ??= new Map(held.map((record) => [record.id, record]));
+      found = byId.get(parsed.id as number);
+    }
+    return found && sameMembers(found as unknown as Members, parsed) ? found : value;
+  };
 }
 
 /** The list with one product's count as the server now holds it. */
