@@ -431,11 +431,17 @@ async function countOnTimetable(page: Page, cdp: CDPSession, entries: Entry[]) {
   } satisfies CountingRun;
 }
 
+/**
+ * The network's events for a bench session, with no bodies kept: a session that keeps them
+ * has the page decode each answer for DevTools on its main thread, 20-30 ms at 4x for a list
+ * of 10,000, which no phone does.
+ */
+export const watchNetwork = (cdp: CDPSession) =>
+  cdp.send('Network.enable', { maxTotalBufferSize: 0, maxResourceBufferSize: 0 });
+
 async function throttle(page: Page) {
   const cdp = await page.context().newCDPSession(page);
-  // Events only, no bodies kept: a session that keeps them has the page decode each answer
-  // for DevTools on its main thread, 20-30 ms at 4x for a list of 10,000, which no phone does.
-  await cdp.send('Network.enable', { maxTotalBufferSize: 0, maxResourceBufferSize: 0 });
+  await watchNetwork(cdp);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   return cdp;
 }

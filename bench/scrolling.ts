@@ -14,6 +14,7 @@ import {
   openNewInventory,
   serveExport,
   startApi,
+  watchNetwork,
   type Figure,
 } from './counting';
 import { printJudged } from './judge';
@@ -559,7 +560,7 @@ async function oneRun(browser: Browser): Promise<Run> {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   try {
-    await cdp.send('Network.enable');
+    await watchNetwork(cdp);
     await openNewInventory(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     await sleep(1500);
