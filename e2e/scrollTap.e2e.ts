@@ -227,6 +227,8 @@ async function tapsAsTheListStops(page: Page, tap: Tap) {
     const down = await page.evaluate(() => (window as unknown as Probe).downs.at(-1)!);
     expect(down.sinceScroll, 'the press came while the list moved').toBeLessThan(40);
     expect(down.id, 'the press came down on a field').not.toBeNull();
+    // A step already on its way as the finger came down moves nothing under it.
+    expect(down.upTop, 'the list stopped under the finger').toBe(down.top);
     const digits = '89';
     await typeCount(page, digits);
     await check(

@@ -118,3 +118,43 @@ it.each<[string, (list: ProductRecord[]) => ProductRecord[], boolean, number[]]>
     newCards ? 'b Product 3' : 'a Renamed',
   );
 });
+
+describe('a press on a moving list', () => {
+  /** Moves the list to `top` and tells it so, as the browser does, without waiting. */
+  const moveTo = (node: HTMLElement, top: number) =>
+    act(async () => {
+      Object.defineProperty(node, 'scrollTop', { configurable: true, value: top });
+      node.dispatchEvent(new Event('scroll'));
+    });
+
+  const press = (target: Element, type: string) =>
+    act(async () => {
+      target.dispatchEvent(new Event(type, { bubbles: true }));
+    });
+
+  it.each<[string, { on: 'row' | 'bar'; lift?: 'pointerup' | 'pointercancel' }, number]>([
+    ['holds it under the finger against a late step', { on: 'row' }, 10 * ITEM_CARD_HEIGHT],
+    ['lets it go once the finger lifts', { on: 'row', lift: 'pointerup' }, 11 * ITEM_CARD_HEIGHT],
+    [
+      'lets it go once the finger drags',
+      { on: 'row', lift: 'pointercancel' },
+      11 * ITEM_CARD_HEIGHT,
+    ],
+    ['leaves a press on its bar free to drag', { on: 'bar' }, 11 * ITEM_CARD_HEIGHT],
+  ])('%s', async (_, { on, lift }, landsAt) => {
+    await show(products, cardsBy('a'));
+    const node = scroller();
+    node.scrollTo = ((options: ScrollToOptions) =>
+      Object.defineProperty(node, 'scrollTop', {
+        configurable: true,
+        value: options.top,
+      })) as typeof node.scrollTo;
+    await moveTo(node, 9 * ITEM_CARD_HEIGHT);
+    await moveTo(node, 10 * ITEM_CARD_HEIGHT);
+    await press(on === 'bar' ? node : node.querySelector('[data-testid^="card-"]')!, 'pointerdown');
+    if (lift) await press(node, lift);
+    // A step that was on its way as the finger came down.
+    await moveTo(node, 11 * ITEM_CARD_HEIGHT);
+    expect(node.scrollTop).toBe(landsAt);
+  });
+});

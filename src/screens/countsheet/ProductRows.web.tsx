@@ -35,6 +35,9 @@ const TITLE_HEIGHT = 38;
 const AHEAD_VIEWS = 3;
 const MIN_AHEAD_PX = 600;
 const STEP_PX = 4 * ITEM_CARD_HEIGHT;
+// A press that stops the list holds it until the finger lifts, and never longer than this.
+const HOLD_MAX_MS = 1000;
+const LIFTS = ['pointerup', 'pointercancel'] as const;
 
 addPageStyle(
   'product-rows-look',
@@ -116,6 +119,8 @@ export function ProductRows({
   ref,
 }: ProductRowsProps) {
   const scroller = useRef<HTMLDivElement>(null);
+  // Where a press holds the list, if one does.
+  const heldAt = useRef<number | null>(null);
   const lengths = sections.map((section) => section.data.length).join(',');
   const layout = useMemo(
     () =>
@@ -200,34 +205,54 @@ export function ProductRows({
     }
   }, [byPlace, motion, testID]);
 
-  // A press stops a gliding list where it is, as a finger does on a phone's list. Nothing
-  // of the rows' look or hit-testing changes while it moves: that would repaint every row
-  // at the start and at the end of each scroll.
+  // A press stops a gliding list where it is, as a finger does on a phone's list, and holds
+  // it there until the finger lifts: a wheel step or a glide's frame already on its way would
+  // otherwise bring another row under it. Nothing of the rows' look or hit-testing changes
+  // while it moves: that would repaint every row at the start and at the end of each scroll.
   // Listeners of its own: a handler in the tree is looked up and wrapped each time.
   useEffect(() => {
     const node = scroller.current;
     if (!node) return;
+    let letGoLater: ReturnType<typeof setTimeout> | undefined;
+    const letGo = () => {
+      heldAt.current = null;
+      clearTimeout(letGoLater);
+    };
     // On the window: the list's scrolls stop there, short of the page's own listeners.
     const onScroll = (event: Event) => {
       if (event.target !== node) return;
+      const held = heldAt.current;
+      if (held !== null && node.scrollTop !== held) {
+        node.scrollTo({ top: held, behavior: 'instant' });
+        return;
+      }
       motion.moved();
       follow();
     };
     // A scroll to where the list already is leaves a glide running: a step aside and back,
     // both within this event, ends it without a frame drawn in between.
-    const onPress = () => {
+    const onPress = (event: PointerEvent) => {
       if (!motion.moving) return;
       const top = node.scrollTop;
       node.scrollTo({ top: top > 0 ? top - 1 : top + 1, behavior: 'instant' });
       node.scrollTo({ top, behavior: 'instant' });
+      // A press on the scroller itself is on its bar, whose thumb must still drag the list.
+      if (event.target === node) return;
+      letGo();
+      heldAt.current = top;
+      letGoLater = setTimeout(letGo, HOLD_MAX_MS);
     };
     window.addEventListener('scroll', onScroll, { capture: true, passive: true });
     node.addEventListener('pointerdown', onPress, { capture: true, passive: true });
+    // A finger that starts to drag hands the list to the browser: the press is cancelled.
+    LIFTS.forEach((type) => window.addEventListener(type, letGo, { capture: true, passive: true }));
     const unkeep = keepListEvents(node);
     return () => {
       unkeep();
+      letGo();
       window.removeEventListener('scroll', onScroll, { capture: true });
       node.removeEventListener('pointerdown', onPress, { capture: true });
+      LIFTS.forEach((type) => window.removeEventListener(type, letGo, { capture: true }));
       motion.stop();
     };
   }, [follow, motion]);
@@ -268,8 +293,11 @@ export function ProductRows({
   }, [follow, span]);
 
   useImperativeHandle(ref, () => ({
-    scrollToIndex: (index: number) =>
-      scroller.current?.scrollTo({ top: topOf(layout, 0, index) - 1, behavior: 'smooth' }),
+    scrollToIndex: (index: number) => {
+      // The app's own scroll, such as a focused row brought into place, is not held back.
+      heldAt.current = null;
+      scroller.current?.scrollTo({ top: topOf(layout, 0, index) - 1, behavior: 'smooth' });
+    },
   }));
 
   const fresh = span.of !== drawnFor;
