@@ -56,3 +56,69 @@ describe('the refresh scheduler', () => {
     expect(loads).toEqual(['counts:9']);
   });
 });
+
+describe('a search being typed holds the reloads back', () => {
+  beforeEach(() => jest.useFakeTimers({ now: 0 }));
+  afterEach(() => jest.useRealTimers());
+
+  function typing() {
+    const loads: string[] = [];
+    const scheduler = createRefreshScheduler({
+      pauseMs: () => 100,
+      retryDelayMs: () => 15,
+      ready: async () => undefined,
+      load: async (kind: RefreshKind) => {
+        loads.push(kind);
+      },
+      searchPauseMs: 1000,
+      searchHoldMaxMs: 3000,
+    });
+    return { scheduler, loads };
+  }
+
+  /** Search keys at these times (ms from the count's answer), then when each kind ran. */
+  const cases: [string, number[], 'request' | 'run', number | undefined][] = [
+    ['no search typed: it runs when writes pause', [], 'request', 100],
+    ['a key long before it fell due: it runs when writes pause', [-2000], 'request', 100],
+    ['a key just before it fell due: it waits for the pause', [50], 'request', 1050],
+    ['keys every half second: it waits for the pause after them', [50, 550, 1050], 'request', 2050],
+    [
+      'keys that never pause: it runs at the ceiling',
+      [0, 500, 1000, 1500, 2000, 2500, 3000, 3500],
+      'request',
+      3100,
+    ],
+    ['a reload asked for: it runs at once', [0], 'run', 0],
+  ];
+
+  it.each(cases)('%s', async (_name, keys, how, ranAt) => {
+    const { scheduler, loads } = typing();
+    const ran: Record<string, number> = {};
+    const until = async (at: number) => {
+      while (Date.now() < at) {
+        await jest.advanceTimersByTimeAsync(Math.min(10, at - Date.now()));
+        for (const kind of loads) ran[kind] ??= Date.now();
+      }
+    };
+    // Time 0 is the count's answer.
+    jest.setSystemTime(-5000);
+    for (const at of keys) {
+      if (at >= 0) continue;
+      await until(at);
+      scheduler.searchTyped();
+    }
+    await until(0);
+    if (how === 'request') scheduler.request(9);
+    else void scheduler.run('lists', 9);
+    await jest.advanceTimersByTimeAsync(0);
+    for (const kind of loads) ran[kind] ??= Date.now();
+    for (const at of keys) {
+      if (at < 0) continue;
+      await until(at);
+      scheduler.searchTyped();
+    }
+    await until(6000);
+    expect(ran.lists).toBe(ranAt);
+    if (how === 'request') expect(ran.counts).toBe(ranAt);
+  });
+});

@@ -6,6 +6,8 @@ type Refresher = {
   /** Writes were acknowledged since the last reload began. */
   dirty: boolean;
   timer?: ReturnType<typeof setTimeout>;
+  /** When the reload fell due, while a search being typed holds it back. */
+  dueAt?: number;
   running?: Promise<void>;
   attempt: number;
 };
@@ -14,7 +16,7 @@ export type RefreshSchedulerOptions = {
   /** How long writes must be quiet before a reload of each kind. */
   pauseMs: (kind: RefreshKind) => number;
   retryDelayMs: (attempt: number) => number;
-  /** Waits until a reload of the inventory may run (its writes idle, no search typed). */
+  /** Waits until a reload of the inventory may run (its writes idle). */
   ready: (kind: RefreshKind, overviewId: number) => Promise<void>;
   load: (kind: RefreshKind, overviewId: number) => Promise<unknown>;
   /**
@@ -22,14 +24,20 @@ export type RefreshSchedulerOptions = {
    * Every kind is wanted when this is not given.
    */
   wanted?: (kind: RefreshKind, overviewId: number) => boolean;
+  /** A reload falling due this soon after a search key waits until typing pauses that long. */
+  searchPauseMs?: number;
+  /** A reload held back by a search runs at the latest this long after it fell due. */
+  searchHoldMaxMs?: number;
+  now?: () => number;
 };
 
 const KINDS = ['counts', 'lists'] as const;
 
 /**
- * Reloads after writes, per kind and inventory: debounced until writes pause, one at a
- * time (a reload under way is reused), a failed one tried again with backoff. Every timer
- * and reload belongs to an epoch; `cancel` ends the epoch, and nothing of it runs again.
+ * Reloads after writes, per kind and inventory: debounced until writes pause, held back
+ * while a search is typed, one at a time (a reload under way is reused), a failed one tried
+ * again with backoff. Every timer and reload belongs to an epoch; `cancel` ends the epoch,
+ * and nothing of it runs again. A reload asked for with `run` is never held back.
  */
 export function createRefreshScheduler({
   pauseMs,
@@ -37,9 +45,13 @@ export function createRefreshScheduler({
   ready,
   load,
   wanted = () => true,
+  searchPauseMs = 0,
+  searchHoldMaxMs = 0,
+  now = Date.now,
 }: RefreshSchedulerOptions) {
   const refreshers = new Map<string, Refresher>();
   let epoch = 0;
+  let lastSearchKey = -Infinity;
   const keyOf = (kind: RefreshKind, overviewId: number) => `${kind}:${overviewId}`;
   const refresherOf = (kind: RefreshKind, overviewId: number) => {
     const key = keyOf(kind, overviewId);
@@ -51,13 +63,27 @@ export function createRefreshScheduler({
     return found;
   };
 
-  function arm(kind: RefreshKind, overviewId: number, delayMs: number) {
+  function arm(kind: RefreshKind, overviewId: number, delayMs: number, dueAt?: number) {
     const r = refresherOf(kind, overviewId);
     if (r.timer !== undefined) clearTimeout(r.timer);
+    r.dueAt = dueAt;
     r.timer = setTimeout(() => {
       r.timer = undefined;
-      void run(kind, overviewId);
+      due(kind, overviewId);
     }, delayMs);
+  }
+
+  // Parsing and drawing ten thousand rows again under a search being typed would make its
+  // results stutter: the reload waits for typing to pause, though never past the ceiling.
+  function due(kind: RefreshKind, overviewId: number) {
+    const r = refresherOf(kind, overviewId);
+    // A reload begun since (one asked for) brought what this one was for.
+    if (!r.dirty) return;
+    const dueAt = r.dueAt ?? now();
+    r.dueAt = undefined;
+    const held = Math.min(lastSearchKey + searchPauseMs, dueAt + searchHoldMaxMs) - now();
+    if (held > 0) arm(kind, overviewId, held, dueAt);
+    else void run(kind, overviewId);
   }
 
   function run(kind: RefreshKind, overviewId: number): Promise<void> {
@@ -119,6 +145,11 @@ export function createRefreshScheduler({
       r.dirty = false;
       if (r.timer !== undefined) clearTimeout(r.timer);
       r.timer = undefined;
+    },
+
+    /** A key typed into a search: reloads falling due wait until the typing pauses. */
+    searchTyped() {
+      lastSearchKey = now();
     },
 
     /** A keystroke: the reloads wait for typing to pause. */
