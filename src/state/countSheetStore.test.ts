@@ -330,6 +330,33 @@ describe('writes and the reload after them', () => {
     expect(open()).toEqual(['counts']);
   });
 
+  it('an answer held back by a search keeps a count saved while it waits', async () => {
+    const rig = setup(undefined, { searchPauseMs: 80, searchHoldMaxMs: 2000 });
+    await openSheet(rig, 9, [product(1), product(2)], []);
+    void rig.engine.actions.updateItemCount(1, '4', 9);
+    await turns();
+    rig.server.answer('post', {});
+    await new Promise((resolve) => setTimeout(resolve, 60));
+    rig.server.answer('counts', totals(1));
+    // The reload is out; a search starts before its answers come.
+    rig.engine.actions.searchTyped();
+    // Another counter's count of product 2 comes with them.
+    rig.server.answer('raw', [product(1, 4), product(2, 5)]);
+    await turns();
+    rig.server.answer('finished', []);
+    await turns();
+    void rig.engine.actions.updateItemCount(1, '7', 9);
+    await turns();
+    rig.server.answer('post', {});
+    await turns();
+    rig.engine.actions.searchTyped();
+    const counts = () => rig.state().rawMeterial?.map((p) => p.entered_qty);
+    expect(counts()).toEqual([7, undefined]);
+    // Drawn at the pause, with the count saved meanwhile laid over.
+    await new Promise((resolve) => setTimeout(resolve, 120));
+    expect(counts()).toEqual([7, 5]);
+  });
+
   it("on a category's own screen a count reloads that list only; totals wait for the sheet", async () => {
     const rig = setup();
     await openSheet(rig, 9, [product(1)], []);

@@ -164,10 +164,11 @@ export function createCountSheetStore({
     pauseMs: (kind) => (kind === 'counts' ? quietMs : listQuietMs),
     retryDelayMs,
     ready: (_kind, overviewId) => pipeline.whenIdle(ofInventory(overviewId)),
-    load: (kind, overviewId) =>
+    // The totals are small and drawn under the results: only the lists wait to be drawn.
+    load: (kind, overviewId, rested) =>
       kind === 'counts'
         ? loaders.loadCounts(overviewId, false)
-        : loaders.loadView(overviewId, views.get(overviewId)),
+        : loaders.loadView(overviewId, views.get(overviewId), rested),
     // A category's own screen shows no totals; they reload when the count sheet shows again.
     wanted: (kind, overviewId) => kind === 'lists' || isSheetView(views.get(overviewId)),
     searchPauseMs,

@@ -8,6 +8,9 @@ type Refresher = {
   timer?: ReturnType<typeof setTimeout>;
   /** When the reload fell due, while a search being typed holds it back. */
   dueAt?: number;
+  /** Someone asked for the reload under way: its answer is drawn without waiting. */
+  asked?: boolean;
+  release?: () => void;
   running?: Promise<void>;
   attempt: number;
 };
@@ -18,7 +21,11 @@ export type RefreshSchedulerOptions = {
   retryDelayMs: (attempt: number) => number;
   /** Waits until a reload of the inventory may run (its writes idle). */
   ready: (kind: RefreshKind, overviewId: number) => Promise<void>;
-  load: (kind: RefreshKind, overviewId: number) => Promise<unknown>;
+  /**
+   * `rested`: resolves once a search being typed lets the answer be drawn (at once for a
+   * reload asked for), so that one that comes mid-typing waits for the pause.
+   */
+  load: (kind: RefreshKind, overviewId: number, rested: () => Promise<void>) => Promise<unknown>;
   /**
    * Whether a reload of this kind is wanted now; one that is not stays owed until `wake`.
    * Every kind is wanted when this is not given.
@@ -75,20 +82,48 @@ export function createRefreshScheduler({
 
   // Parsing and drawing ten thousand rows again under a search being typed would make its
   // results stutter: the reload waits for typing to pause, though never past the ceiling.
+  const heldFor = (dueAt: number) =>
+    Math.min(lastSearchKey + searchPauseMs, dueAt + searchHoldMaxMs) - now();
+
   function due(kind: RefreshKind, overviewId: number) {
     const r = refresherOf(kind, overviewId);
     // A reload begun since (one asked for) brought what this one was for.
     if (!r.dirty) return;
     const dueAt = r.dueAt ?? now();
     r.dueAt = undefined;
-    const held = Math.min(lastSearchKey + searchPauseMs, dueAt + searchHoldMaxMs) - now();
+    const held = heldFor(dueAt);
     if (held > 0) arm(kind, overviewId, held, dueAt);
-    else void run(kind, overviewId);
+    else void run(kind, overviewId, dueAt);
   }
 
-  function run(kind: RefreshKind, overviewId: number): Promise<void> {
+  /**
+   * Resolves once the search has paused, the ceiling counted from `dueAt` has passed, or
+   * someone asked for the reload.
+   */
+  async function rested(r: Refresher, dueAt: number, live: () => boolean) {
+    for (let held = heldFor(dueAt); held > 0 && live() && !r.asked; held = heldFor(dueAt)) {
+      await new Promise<void>((resolve) => {
+        const timer = setTimeout(resolve, held);
+        r.release = () => {
+          clearTimeout(timer);
+          resolve();
+        };
+      });
+      r.release = undefined;
+    }
+  }
+
+  /** `dueAt`: a reload behind the screen, which a search holds back; else one asked for. */
+  function run(kind: RefreshKind, overviewId: number, dueAt?: number): Promise<void> {
     const r = refresherOf(kind, overviewId);
-    if (r.running) return r.running;
+    if (r.running) {
+      if (dueAt === undefined) {
+        r.asked = true;
+        r.release?.();
+      }
+      return r.running;
+    }
+    r.asked = dueAt === undefined;
     const began = epoch;
     const live = () => began === epoch;
     const running = (async () => {
@@ -96,7 +131,9 @@ export function createRefreshScheduler({
       if (!live()) return;
       r.dirty = false;
       try {
-        await load(kind, overviewId);
+        await load(kind, overviewId, () =>
+          dueAt === undefined ? Promise.resolve() : rested(r, dueAt, live),
+        );
         r.attempt = 0;
       } catch (error) {
         if (!live()) return;
@@ -160,8 +197,8 @@ export function createRefreshScheduler({
       }
     },
 
-    /** Runs the reload now, or joins the one under way. */
-    run,
+    /** Runs the reload now, or joins the one under way; a search does not hold it back. */
+    run: (kind: RefreshKind, overviewId: number) => run(kind, overviewId),
 
     /** Forgets the inventory's reloads (all when none is given); those under way finish. */
     forget(overviewId?: number) {
@@ -175,7 +212,10 @@ export function createRefreshScheduler({
     /** Ends the epoch: no timer fires, no reload under way arms another, none is retried. */
     cancel() {
       epoch++;
-      for (const r of refreshers.values()) if (r.timer !== undefined) clearTimeout(r.timer);
+      for (const r of refreshers.values()) {
+        if (r.timer !== undefined) clearTimeout(r.timer);
+        r.release?.();
+      }
       refreshers.clear();
     },
 
