@@ -79,6 +79,18 @@ export function categoryProducts(
   return searchProducts(list, text, open);
 }
 
+/**
+ * Makes what a first search of these lists needs before it is typed: after a reload, the
+ * first key would otherwise lower-case twenty thousand names while its frame waits.
+ */
+export function warmSearch(data: {
+  rawMaterials: readonly ProductRecord[];
+  finishedGoods: readonly ProductRecord[];
+}): void {
+  namesOf(data.rawMaterials);
+  namesOf(data.finishedGoods);
+}
+
 /** The count sheet's search across both categories, one section per category with hits. */
 export function countSheetSections(
   data:

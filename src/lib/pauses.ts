@@ -1,4 +1,4 @@
-// Pauses in what the user does: a list that stops moving, a search that stops being typed.
+// Pauses in what the user does: a list that stops moving.
 
 /**
  * Calls `onRest` once `ms` have passed since the last `moved()`. One timer, however often it
@@ -100,27 +100,3 @@ export function listMotion(ms: number) {
 }
 
 export type ListMotion = ReturnType<typeof listMotion>;
-
-// A search field says so at each keystroke; work that would make its results stutter (a
-// reload of ten thousand rows) waits until typing has paused this long.
-const SEARCH_PAUSE_MS = 300;
-
-let resting: Promise<void> | undefined;
-let rest = () => {};
-const search = restAfter(SEARCH_PAUSE_MS, () => {
-  resting = undefined;
-  rest();
-});
-
-/** A list's search changed just now. */
-export function searchTyped(): void {
-  resting ??= new Promise<void>((resolve) => {
-    rest = resolve;
-  });
-  search.moved();
-}
-
-/** Resolves once no search has changed for a moment: at once when none is being typed. */
-export function whenSearchPauses(): Promise<void> {
-  return resting ?? Promise.resolve();
-}

@@ -15,7 +15,6 @@ import { shownCount } from '../domain/scanning';
 import { afterPaint } from '../lib/afterPaint';
 import { debugLog } from '../lib/debugLog';
 import { guardPageLeave } from '../lib/leaveGuard';
-import { whenSearchPauses } from '../lib/pauses';
 import { deviceTabLink } from '../lib/tabLinkDevice';
 import {
   countKey,
@@ -63,7 +62,6 @@ export function createAppCountSheetStore({
     link: deviceTabLink(OUTBOX_CHANNEL),
     notify,
     onSessionEnded,
-    searchPaused: whenSearchPauses,
     afterPaint,
   });
 }

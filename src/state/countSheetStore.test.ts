@@ -304,21 +304,57 @@ describe('writes and the reload after them', () => {
     expect(rig.state().rawMeterial?.[0].entered_qty).toBe(45);
   });
 
-  it('the list reload after writes waits while a search is typed; the totals do not', async () => {
-    let rest = () => {};
-    const typing = new Promise<void>((resolve) => {
-      rest = resolve;
-    });
-    const rig = setup(undefined, { searchPaused: () => typing });
+  it('reloads after writes wait while a search is typed; a refresh asked for does not', async () => {
+    const rig = setup(undefined, { searchPauseMs: 80, searchHoldMaxMs: 2000 });
     await openSheet(rig, 9, [product(1)], []);
     void rig.engine.actions.updateItemCount(1, '4', 9);
     await turns();
     rig.server.answer('post', {});
-    await new Promise((resolve) => setTimeout(resolve, 60));
-    expect(rig.server.open().map((c) => c.op)).toEqual(['counts']);
-    rest();
+    const open = () => rig.server.open().map((c) => c.op);
+    for (let i = 0; i < 5; i++) {
+      rig.engine.actions.searchTyped();
+      await new Promise((resolve) => setTimeout(resolve, 40));
+    }
+    expect(open()).toEqual([]);
+    // A pull while typing goes out at once.
+    void rig.engine.actions.getProductsItem(9, 'Countsheet', 'null', 'update');
     await turns();
-    expect(rig.server.open().map((c) => c.op)).toEqual(['counts', 'raw']);
+    expect(open()).toEqual(['raw']);
+    rig.server.answer('raw', [product(1, 4)]);
+    await turns();
+    rig.server.answer('finished', []);
+    await turns();
+    expect(open()).toEqual([]);
+    // The totals owed go out once the typing has paused.
+    await new Promise((resolve) => setTimeout(resolve, 120));
+    expect(open()).toEqual(['counts']);
+  });
+
+  it('an answer held back by a search keeps a count saved while it waits', async () => {
+    const rig = setup(undefined, { searchPauseMs: 80, searchHoldMaxMs: 2000 });
+    await openSheet(rig, 9, [product(1), product(2)], []);
+    void rig.engine.actions.updateItemCount(1, '4', 9);
+    await turns();
+    rig.server.answer('post', {});
+    await new Promise((resolve) => setTimeout(resolve, 60));
+    rig.server.answer('counts', totals(1));
+    // The reload is out; a search starts before its answers come.
+    rig.engine.actions.searchTyped();
+    // Another counter's count of product 2 comes with them.
+    rig.server.answer('raw', [product(1, 4), product(2, 5)]);
+    await turns();
+    rig.server.answer('finished', []);
+    await turns();
+    void rig.engine.actions.updateItemCount(1, '7', 9);
+    await turns();
+    rig.server.answer('post', {});
+    await turns();
+    rig.engine.actions.searchTyped();
+    const counts = () => rig.state().rawMeterial?.map((p) => p.entered_qty);
+    expect(counts()).toEqual([7, undefined]);
+    // Drawn at the pause, with the count saved meanwhile laid over.
+    await new Promise((resolve) => setTimeout(resolve, 120));
+    expect(counts()).toEqual([7, 5]);
   });
 
   it("on a category's own screen a count reloads that list only; totals wait for the sheet", async () => {

@@ -47,6 +47,12 @@ export const LIST_REFRESH_QUIET_MS = 5000;
 /** How long loaded lists serve a screen opened again without asking the server. */
 export const KEPT_FRESH_MS = 60_000;
 
+/** How long a search must rest before a reload behind it runs. */
+export const SEARCH_PAUSE_MS = 1000;
+
+/** A reload held back by a search being typed runs at the latest this long after it fell due. */
+export const SEARCH_HOLD_MAX_MS = 8000;
+
 /** No screen told, or the count sheet itself: the one whose totals are on view. */
 const isSheetView = (view: View | undefined) => view === undefined || view === 'Countsheet';
 
@@ -67,8 +73,10 @@ export type CountSheetStoreOptions = {
   listQuietMs?: number;
   /** How long loaded lists serve a screen opened again as they are. */
   keptFreshMs?: number;
-  /** Resolves when no search is being typed: a list reload waits for it. */
-  searchPaused?: () => Promise<void>;
+  /** How long a search must rest before a reload behind it runs. */
+  searchPauseMs?: number;
+  /** A reload held back by a search runs at the latest this long after it fell due. */
+  searchHoldMaxMs?: number;
   now?: () => number;
   /** The server as one session reaches it, with that session's credentials. */
   apiFor?: (credentials: SessionCredentials) => CountSheetApi;
@@ -103,7 +111,8 @@ export function createCountSheetStore({
   quietMs = REFRESH_QUIET_MS,
   listQuietMs = LIST_REFRESH_QUIET_MS,
   keptFreshMs = KEPT_FRESH_MS,
-  searchPaused = () => Promise.resolve(),
+  searchPauseMs = SEARCH_PAUSE_MS,
+  searchHoldMaxMs = SEARCH_HOLD_MAX_MS,
   now = Date.now,
   apiFor,
   link,
@@ -154,17 +163,17 @@ export function createCountSheetStore({
   const refresh = createRefreshScheduler({
     pauseMs: (kind) => (kind === 'counts' ? quietMs : listQuietMs),
     retryDelayMs,
-    ready: async (kind, overviewId) => {
-      await pipeline.whenIdle(ofInventory(overviewId));
-      // Parsing ten thousand rows again under a search being typed would make it stutter.
-      if (kind === 'lists') await searchPaused();
-    },
-    load: (kind, overviewId) =>
+    ready: (_kind, overviewId) => pipeline.whenIdle(ofInventory(overviewId)),
+    // The totals are small and drawn under the results: only the lists wait to be drawn.
+    load: (kind, overviewId, rested) =>
       kind === 'counts'
         ? loaders.loadCounts(overviewId, false)
-        : loaders.loadView(overviewId, views.get(overviewId)),
+        : loaders.loadView(overviewId, views.get(overviewId), rested),
     // A category's own screen shows no totals; they reload when the count sheet shows again.
     wanted: (kind, overviewId) => kind === 'lists' || isSheetView(views.get(overviewId)),
+    searchPauseMs,
+    searchHoldMaxMs,
+    now,
   });
 
   const pipeline = createWritePipeline({
@@ -359,6 +368,8 @@ export function createCountSheetStore({
     },
 
     retryNow: () => pipeline.retryNow(),
+
+    searchTyped: () => refresh.searchTyped(),
   };
 
   return {

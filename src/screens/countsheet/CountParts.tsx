@@ -2,7 +2,7 @@ import { memo, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { CustomSearchBar, ScannerSVG } from '../../components';
-import { searchTyped } from '../../lib/pauses';
+import { useCountSheetActions } from '../../state/CountSheetContext';
 import { Palette } from '../../theme/Palette';
 import { FONT_FACE } from '../../theme/type';
 import { LoadFailed } from './LoadFailed';
@@ -53,7 +53,8 @@ export const SearchRow = memo(function SearchRow({
   onScan,
   testID,
 }: SearchRowProps) {
-  // Each keystroke redraws the results: a list reload behind them waits for a pause.
+  // Each keystroke redraws the results: a reload behind them waits for a pause.
+  const { searchTyped } = useCountSheetActions();
   const change = (text: string) => {
     searchTyped();
     onChange(text);

@@ -21,7 +21,7 @@ import { CategoryCards } from './sheet/CategoryCards';
 import { CloseFooter } from './sheet/CloseFooter';
 import { DateLine, type DateLineProps } from './sheet/DateLine';
 import { CloseDialog, DeleteDialog } from './sheet/LifecycleDialogs';
-import { SearchResults } from './sheet/SearchResults';
+import { SearchResults, WarmSearch } from './sheet/SearchResults';
 import { createSearchText, useSearchText, useSearching, type SearchText } from './sheet/searchText';
 import { WarmRows } from './sheet/WarmRows';
 import { useInventoryLifecycle } from './sheet/useInventoryLifecycle';
@@ -87,6 +87,7 @@ export function CountSheetScreen({ navigation, route }: Props) {
     <View style={styles.root} testID="screen-countSheet">
       {burstListener}
       <WarmRows overviewId={overviewId} status={status} open={isDraft} ready={!!categoryData} />
+      <WarmSearch lists={categoryData} />
       <Header
         title="Count Sheet"
         rightIconShown

@@ -114,6 +114,7 @@ export function createLoaders({ api, kept, overlay, pub, begin, brought, now }: 
     source: ProductSource,
     category: string | null | undefined,
     indicator: boolean,
+    rested?: () => Promise<void>,
   ): Promise<{ raw?: ProductRecord[] | null; finished?: ProductRecord[] | null }> {
     const both = source === 'Countsheet';
     const wantsRaw = both || category === RAW_MATERIALS;
@@ -136,6 +137,10 @@ export function createLoaders({ api, kept, overlay, pub, begin, brought, now }: 
       const finished = wantsFinished
         ? await api().getFinishedGoods(overviewId, heldRecords(held()?.finished))
         : undefined;
+      if (!live()) return {};
+      // Reconciled and drawn only once a search being typed pauses; counts saved meanwhile
+      // are laid over as they settle, as always.
+      if (rested) await rested();
       if (!live()) return {};
       // A short list settles at once, without a turn of the loop.
       let rawList = raw && rawIsLatest?.() ? settled(overviewId, began, 'raw', raw) : raw;
@@ -189,11 +194,14 @@ export function createLoaders({ api, kept, overlay, pub, begin, brought, now }: 
     }
   }
 
-  /** The lists the inventory's screen on view reads: both on the count sheet, else one. */
-  function loadView(overviewId: number, view: View = 'Countsheet') {
+  /**
+   * The lists the inventory's screen on view reads: both on the count sheet, else one.
+   * `rested`: the answers wait for it before they are reconciled and drawn.
+   */
+  function loadView(overviewId: number, view: View = 'Countsheet', rested?: () => Promise<void>) {
     return view === 'Countsheet'
-      ? loadLists(overviewId, 'Countsheet', null, false)
-      : loadLists(overviewId, 'Product', view, false);
+      ? loadLists(overviewId, 'Countsheet', null, false, rested)
+      : loadLists(overviewId, 'Product', view, false, rested);
   }
 
   /** A screen shows this inventory: what was published of another one goes. */

@@ -6,6 +6,11 @@ type Refresher = {
   /** Writes were acknowledged since the last reload began. */
   dirty: boolean;
   timer?: ReturnType<typeof setTimeout>;
+  /** When the reload fell due, while a search being typed holds it back. */
+  dueAt?: number;
+  /** Someone asked for the reload under way: its answer is drawn without waiting. */
+  asked?: boolean;
+  release?: () => void;
   running?: Promise<void>;
   attempt: number;
 };
@@ -14,22 +19,32 @@ export type RefreshSchedulerOptions = {
   /** How long writes must be quiet before a reload of each kind. */
   pauseMs: (kind: RefreshKind) => number;
   retryDelayMs: (attempt: number) => number;
-  /** Waits until a reload of the inventory may run (its writes idle, no search typed). */
+  /** Waits until a reload of the inventory may run (its writes idle). */
   ready: (kind: RefreshKind, overviewId: number) => Promise<void>;
-  load: (kind: RefreshKind, overviewId: number) => Promise<unknown>;
+  /**
+   * `rested`: resolves once a search being typed lets the answer be drawn (at once for a
+   * reload asked for), so that one that comes mid-typing waits for the pause.
+   */
+  load: (kind: RefreshKind, overviewId: number, rested: () => Promise<void>) => Promise<unknown>;
   /**
    * Whether a reload of this kind is wanted now; one that is not stays owed until `wake`.
    * Every kind is wanted when this is not given.
    */
   wanted?: (kind: RefreshKind, overviewId: number) => boolean;
+  /** A reload falling due this soon after a search key waits until typing pauses that long. */
+  searchPauseMs?: number;
+  /** A reload held back by a search runs at the latest this long after it fell due. */
+  searchHoldMaxMs?: number;
+  now?: () => number;
 };
 
 const KINDS = ['counts', 'lists'] as const;
 
 /**
- * Reloads after writes, per kind and inventory: debounced until writes pause, one at a
- * time (a reload under way is reused), a failed one tried again with backoff. Every timer
- * and reload belongs to an epoch; `cancel` ends the epoch, and nothing of it runs again.
+ * Reloads after writes, per kind and inventory: debounced until writes pause, held back
+ * while a search is typed, one at a time (a reload under way is reused), a failed one tried
+ * again with backoff. Every timer and reload belongs to an epoch; `cancel` ends the epoch,
+ * and nothing of it runs again. A reload asked for with `run` is never held back.
  */
 export function createRefreshScheduler({
   pauseMs,
@@ -37,9 +52,13 @@ export function createRefreshScheduler({
   ready,
   load,
   wanted = () => true,
+  searchPauseMs = 0,
+  searchHoldMaxMs = 0,
+  now = Date.now,
 }: RefreshSchedulerOptions) {
   const refreshers = new Map<string, Refresher>();
   let epoch = 0;
+  let lastSearchKey = -Infinity;
   const keyOf = (kind: RefreshKind, overviewId: number) => `${kind}:${overviewId}`;
   const refresherOf = (kind: RefreshKind, overviewId: number) => {
     const key = keyOf(kind, overviewId);
@@ -51,18 +70,60 @@ export function createRefreshScheduler({
     return found;
   };
 
-  function arm(kind: RefreshKind, overviewId: number, delayMs: number) {
+  function arm(kind: RefreshKind, overviewId: number, delayMs: number, dueAt?: number) {
     const r = refresherOf(kind, overviewId);
     if (r.timer !== undefined) clearTimeout(r.timer);
+    r.dueAt = dueAt;
     r.timer = setTimeout(() => {
       r.timer = undefined;
-      void run(kind, overviewId);
+      due(kind, overviewId);
     }, delayMs);
   }
 
-  function run(kind: RefreshKind, overviewId: number): Promise<void> {
+  // Parsing and drawing ten thousand rows again under a search being typed would make its
+  // results stutter: the reload waits for typing to pause, though never past the ceiling.
+  const heldFor = (dueAt: number) =>
+    Math.min(lastSearchKey + searchPauseMs, dueAt + searchHoldMaxMs) - now();
+
+  function due(kind: RefreshKind, overviewId: number) {
     const r = refresherOf(kind, overviewId);
-    if (r.running) return r.running;
+    // A reload begun since (one asked for) brought what this one was for.
+    if (!r.dirty) return;
+    const dueAt = r.dueAt ?? now();
+    r.dueAt = undefined;
+    const held = heldFor(dueAt);
+    if (held > 0) arm(kind, overviewId, held, dueAt);
+    else void run(kind, overviewId, dueAt);
+  }
+
+  /**
+   * Resolves once the search has paused, the ceiling counted from `dueAt` has passed, or
+   * someone asked for the reload.
+   */
+  async function rested(r: Refresher, dueAt: number, live: () => boolean) {
+    for (let held = heldFor(dueAt); held > 0 && live() && !r.asked; held = heldFor(dueAt)) {
+      await new Promise<void>((resolve) => {
+        const timer = setTimeout(resolve, held);
+        r.release = () => {
+          clearTimeout(timer);
+          resolve();
+        };
+      });
+      r.release = undefined;
+    }
+  }
+
+  /** `dueAt`: a reload behind the screen, which a search holds back; else one asked for. */
+  function run(kind: RefreshKind, overviewId: number, dueAt?: number): Promise<void> {
+    const r = refresherOf(kind, overviewId);
+    if (r.running) {
+      if (dueAt === undefined) {
+        r.asked = true;
+        r.release?.();
+      }
+      return r.running;
+    }
+    r.asked = dueAt === undefined;
     const began = epoch;
     const live = () => began === epoch;
     const running = (async () => {
@@ -70,7 +131,9 @@ export function createRefreshScheduler({
       if (!live()) return;
       r.dirty = false;
       try {
-        await load(kind, overviewId);
+        await load(kind, overviewId, () =>
+          dueAt === undefined ? Promise.resolve() : rested(r, dueAt, live),
+        );
         r.attempt = 0;
       } catch (error) {
         if (!live()) return;
@@ -121,6 +184,11 @@ export function createRefreshScheduler({
       r.timer = undefined;
     },
 
+    /** A key typed into a search: reloads falling due wait until the typing pauses. */
+    searchTyped() {
+      lastSearchKey = now();
+    },
+
     /** A keystroke: the reloads wait for typing to pause. */
     postpone(overviewId: number) {
       for (const kind of KINDS) {
@@ -129,8 +197,8 @@ export function createRefreshScheduler({
       }
     },
 
-    /** Runs the reload now, or joins the one under way. */
-    run,
+    /** Runs the reload now, or joins the one under way; a search does not hold it back. */
+    run: (kind: RefreshKind, overviewId: number) => run(kind, overviewId),
 
     /** Forgets the inventory's reloads (all when none is given); those under way finish. */
     forget(overviewId?: number) {
@@ -144,7 +212,10 @@ export function createRefreshScheduler({
     /** Ends the epoch: no timer fires, no reload under way arms another, none is retried. */
     cancel() {
       epoch++;
-      for (const r of refreshers.values()) if (r.timer !== undefined) clearTimeout(r.timer);
+      for (const r of refreshers.values()) {
+        if (r.timer !== undefined) clearTimeout(r.timer);
+        r.release?.();
+      }
       refreshers.clear();
     },
 

@@ -112,6 +112,8 @@ export type CountSheetActions = {
   retryNow: () => void;
   /** The screen now on view, so that reloads behind it bring only what it reads. */
   showing: (overviewId: number, view: View) => void;
+  /** A key typed into a search: reloads behind it wait until the typing pauses. */
+  searchTyped: () => void;
 };
 
 /** What the inventory's screen on view shows: the count sheet, or one category's list. */

@@ -1,13 +1,35 @@
-import { memo, useCallback, useMemo, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useState } from 'react';
 
 import type { ProductRecord } from '../../../api/records';
 import { EmptySearch } from '../../../components';
-import { countSheetSections } from '../../../domain/search';
+import { countSheetSections, warmSearch } from '../../../domain/search';
 import type { SheetLists } from '../../../domain/review';
 import { ItemCard } from '../ItemCard';
 import { ProductRows } from '../ProductRows';
 import { useCountRows } from '../useCountRows';
 import { useSearchText, type SearchText } from './searchText';
+
+const IDLE_WAIT_MS = 2000;
+const IDLE_FALLBACK_MS = 500;
+
+/**
+ * New lists are made ready for the first key of a search once the page is idle (a search
+ * under way has made them ready already). The results are drawn only from the first search
+ * on, so the sheet draws this.
+ */
+export const WarmSearch = memo(function WarmSearch({ lists }: { lists: SheetLists | undefined }) {
+  useEffect(() => {
+    if (!lists) return undefined;
+    const warm = () => warmSearch(lists);
+    if (typeof requestIdleCallback !== 'function') {
+      const timer = setTimeout(warm, IDLE_FALLBACK_MS);
+      return () => clearTimeout(timer);
+    }
+    const id = requestIdleCallback(warm, { timeout: IDLE_WAIT_MS });
+    return () => cancelIdleCallback(id);
+  }, [lists]);
+  return null;
+});
 
 export type SearchResultsProps = {
   lists: SheetLists | undefined;
