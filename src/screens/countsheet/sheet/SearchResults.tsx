@@ -3,6 +3,7 @@ import { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import type { ProductRecord } from '../../../api/records';
 import { EmptySearch } from '../../../components';
 import { countSheetSections, warmSearch } from '../../../domain/search';
+import { onIdle } from '../../../lib/onIdle';
 import type { SheetLists } from '../../../domain/review';
 import { ItemCard } from '../ItemCard';
 import { ProductRows } from '../ProductRows';
@@ -10,7 +11,6 @@ import { useCountRows } from '../useCountRows';
 import { useSearchText, type SearchText } from './searchText';
 
 const IDLE_WAIT_MS = 2000;
-const IDLE_FALLBACK_MS = 500;
 
 /**
  * New lists are made ready for the first key of a search once the page is idle (a search
@@ -20,13 +20,7 @@ const IDLE_FALLBACK_MS = 500;
 export const WarmSearch = memo(function WarmSearch({ lists }: { lists: SheetLists | undefined }) {
   useEffect(() => {
     if (!lists) return undefined;
-    const warm = () => warmSearch(lists);
-    if (typeof requestIdleCallback !== 'function') {
-      const timer = setTimeout(warm, IDLE_FALLBACK_MS);
-      return () => clearTimeout(timer);
-    }
-    const id = requestIdleCallback(warm, { timeout: IDLE_WAIT_MS });
-    return () => cancelIdleCallback(id);
+    return onIdle(() => warmSearch(lists), IDLE_WAIT_MS);
   }, [lists]);
   return null;
 });

@@ -2,6 +2,7 @@ import { startTransition, useEffect, useLayoutEffect, useState } from 'react';
 
 import { RAW_MATERIALS } from '../../../domain/categories';
 import { noop } from '../../../lib/noop';
+import { onIdle } from '../../../lib/onIdle';
 import { CategoryList } from '../CategoryList';
 import type { WarmRowsProps } from './WarmRows.types';
 
@@ -19,13 +20,7 @@ export function WarmRows({ overviewId, status, open, ready }: WarmRowsProps) {
   const [stage, setStage] = useState<'wait' | 'draw' | 'done'>('wait');
   useEffect(() => {
     if (stage !== 'wait' || !ready) return undefined;
-    const start = () => startTransition(() => setStage('draw'));
-    if (typeof requestIdleCallback !== 'function') {
-      const timer = setTimeout(start, 500);
-      return () => clearTimeout(timer);
-    }
-    const id = requestIdleCallback(start, { timeout: IDLE_WAIT_MS });
-    return () => cancelIdleCallback(id);
+    return onIdle(() => startTransition(() => setStage('draw')), IDLE_WAIT_MS);
   }, [ready, stage]);
   // Dropped in the task that drew them, before anything lays them out or paints them: the
   // redraw this sets off at once is the point.
