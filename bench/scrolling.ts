@@ -236,17 +236,17 @@ function keepShot(name: string, data: string) {
   writeFileSync(path.join(SHOTS_DIR, name), Buffer.from(data, 'base64'));
 }
 
-/** Times from the press; the long tasks after it, and the longest of them. */
-type Open = { rows: number; free: number; longTasks: number; longest: number };
+/** Times from the press; the long tasks after it, the longest of them, and the press's hold. */
+type Open = { rows: number; free: number; longTasks: number; longest: number; held: number };
 
 /**
  * Presses the raw materials card and times, from the press as the page received it, the
  * first frame with rows drawn and the end of the last long task before the main thread was
  * quiet for a second.
  */
-async function openCategory(page: Page): Promise<Open> {
+async function openCategory(page: Page, cdp: CDPSession): Promise<Open> {
   await page.evaluate(`(() => {
-    const probe = (window.__open = { press: null, rows: null, tasks: [] });
+    const probe = (window.__open = { press: null, lift: null, rows: null, tasks: [] });
     if (window.__openObserver) window.__openObserver.disconnect();
     window.__openObserver = new PerformanceObserver((list) => {
       for (const entry of list.getEntries()) {
@@ -264,14 +264,25 @@ async function openCategory(page: Page): Promise<Open> {
       };
       requestAnimationFrame(look);
     }, { capture: true, once: true });
+    window.addEventListener('pointerup', (event) => (probe.lift = event.timeStamp), {
+      capture: true,
+      once: true,
+    });
   })()`);
   const card = (await page.getByTestId('category-raw-materials').boundingBox())!;
-  await page.mouse.move(card.x + card.width / 2, card.y + card.height / 2);
-  await page.mouse.down();
+  const at = { x: card.x + card.width / 2, y: card.y + card.height / 2 };
+  await page.mouse.move(at.x, at.y);
+  // A finger lifts 60 ms after it comes down, however long the page takes over the press: the
+  // release is sent on that timetable, not after the press's handling has been awaited.
+  const button = { ...at, button: 'left', clickCount: 1 } as const;
+  const pressed = cdp.send('Input.dispatchMouseEvent', { type: 'mousePressed', ...button });
   await sleep(60);
-  await page.mouse.up();
+  await Promise.all([
+    pressed,
+    cdp.send('Input.dispatchMouseEvent', { type: 'mouseReleased', ...button }),
+  ]);
   const started = performance.now();
-  let probe: { press: number; rows: number | null; tasks: [number, number][] };
+  let probe: { press: number; lift: number; rows: number | null; tasks: [number, number][] };
   for (;;) {
     await sleep(200);
     probe = (await page.evaluate('window.__open')) as typeof probe;
@@ -290,6 +301,7 @@ async function openCategory(page: Page): Promise<Open> {
     free: free - probe.press,
     longTasks: after.length,
     longest: Math.max(0, ...after.map(([start, end]) => end - start)),
+    held: probe.lift - probe.press,
   };
 }
 
@@ -564,10 +576,10 @@ async function oneRun(browser: Browser): Promise<Run> {
     await openNewInventory(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     await sleep(1500);
-    const open = await openCategory(page);
+    const open = await openCategory(page, cdp);
     await backToCountSheet(page);
     await sleep(2000);
-    const { result, seen } = await apiRequestsDuring(cdp, () => openCategory(page));
+    const { result, seen } = await apiRequestsDuring(cdp, () => openCategory(page, cdp));
     const reopen = { ...(result as Open), requests: seen };
     if (OPEN_ONLY) return { open, reopen, drops: {}, blank: {}, restGap: 0, taps: [] };
     const box = await listBox(page);
@@ -630,7 +642,8 @@ export async function benchScrolling(): Promise<Figure[]> {
       const run = runs.at(-1)!;
       const opens =
         `scrolling run ${i + 1}: open ${Math.round(run.open.rows)} / free ${Math.round(run.open.free)} ms ` +
-        `(${run.open.longTasks} long tasks, longest ${Math.round(run.open.longest)} ms); ` +
+        `(${run.open.longTasks} long tasks, longest ${Math.round(run.open.longest)} ms, ` +
+        `held ${Math.round(run.open.held)} ms); ` +
         `reopen ${Math.round(run.reopen.rows)} / free ${Math.round(run.reopen.free)} ms, ` +
         `${run.reopen.requests.length} requests (${run.reopen.requests.join(', ')})`;
       if (OPEN_ONLY) {
