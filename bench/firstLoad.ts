@@ -2,7 +2,8 @@
 // slowed four times (a mid-range phone): the app's web export against a blank Expo app of the
 // same SDK with the same navigation packages. Bytes are counted as a gzip-speaking server
 // sends them. Run alone: node --import tsx bench/firstLoad.ts
-// (BENCH_FIRSTLOAD_LIST=1 prints each file fetched).
+// (BENCH_FIRSTLOAD_LIST=1 prints each file fetched, BENCH_FIRSTLOAD_TIMES=1 each load's time,
+// BENCH_FIRSTLOAD_BUILT=1 times the exports of the last run again).
 import { createReadStream, existsSync, rmSync, statSync } from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -275,7 +276,6 @@ async function timedRun(floorServed: Served, appServed: Served): Promise<Run> {
 }
 
 export async function benchFirstLoad(): Promise<Figure[]> {
-  // Set to time the exports of the last run again, as when repeating the section on one build.
   if (!process.env.BENCH_FIRSTLOAD_BUILT) {
     await buildFloor();
     await buildApp();
