@@ -26,8 +26,8 @@ const APP_PORT = Number(process.env.BENCH_FIRSTLOAD_PORT ?? 49181);
 // Time given to what a page fetches once its first screen is up.
 const AFTER_MS = 10_000;
 const CPU_SLOWDOWN = 4;
-// Pairs of loads in each run, and runs: one load's time here varies by a quarter either way.
-const TIMED_PAIRS = Number(process.env.BENCH_FIRSTLOAD_ROUNDS ?? 8);
+// Pairs of loads in each run, and runs: on a shared machine one load's time can double.
+const TIMED_PAIRS = Number(process.env.BENCH_FIRSTLOAD_ROUNDS ?? 12);
 const TIMED_RUNS = 3;
 
 // Already compressed: sent as they are.
