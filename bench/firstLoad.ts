@@ -2,14 +2,15 @@
 // slowed four times (a mid-range phone): the app's web export against a blank Expo app of the
 // same SDK with the same navigation packages. Bytes are counted as a gzip-speaking server
 // sends them. Run alone: node --import tsx bench/firstLoad.ts
-// (BENCH_FIRSTLOAD_LIST=1 prints each file fetched).
+// (BENCH_FIRSTLOAD_LIST=1 prints each file fetched, BENCH_FIRSTLOAD_TIMES=1 each load's time,
+// BENCH_FIRSTLOAD_BUILT=1 times the exports of the last run again).
 import { createReadStream, existsSync, rmSync, statSync } from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import zlib from 'node:zlib';
 
-import { chromium } from '@playwright/test';
+import { chromium, type Browser } from '@playwright/test';
 
 import { bin, contentTypes, expoEnv, runChecked } from '../scripts/lib.js';
 import { withPrivateCache, type Figure } from './counting';
@@ -25,8 +26,9 @@ const APP_PORT = Number(process.env.BENCH_FIRSTLOAD_PORT ?? 49181);
 // Time given to what a page fetches once its first screen is up.
 const AFTER_MS = 10_000;
 const CPU_SLOWDOWN = 4;
-// Medians of this many loads each: one load's time here varies by a quarter either way.
-const TIMED_LOADS = Number(process.env.BENCH_FIRSTLOAD_ROUNDS ?? 11);
+// Pairs of loads in each run, and runs: on a shared machine one load's time can double.
+const TIMED_PAIRS = Number(process.env.BENCH_FIRSTLOAD_ROUNDS ?? 12);
+const TIMED_RUNS = 3;
 
 // Already compressed: sent as they are.
 const STORED = new Set(['.png', '.woff', '.woff2', '.ico']);
@@ -124,24 +126,33 @@ const kind = (urlPath: string) => {
   return 'other';
 };
 
-/**
- * Loads the page in a fresh browser until `firstScreen` is visible; sums what came before, and
- * what came in the `afterMs` that follow.
- */
-async function measure(
-  dir: string,
-  port: number,
-  firstScreen: string,
-  afterMs: number,
-): Promise<Load> {
-  const served = await serve(dir, port);
-  const browser = await chromium.launch({
+type Page = { dir: string; port: number; firstScreen: string };
+
+const FLOOR_PAGE: Page = { dir: FLOOR_DIST, port: APP_PORT + 1, firstScreen: 'floor-first' };
+const APP_PAGE: Page = { dir: APP_DIST, port: APP_PORT, firstScreen: 'login-username' };
+
+const launch = () =>
+  chromium.launch({
     executablePath: CHROMIUM,
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
   });
+
+/**
+ * Loads the page in a fresh context of `browser` until `firstScreen` is visible; sums what came
+ * before, and what came in the `afterMs` that follow. A fresh context has an empty HTTP cache,
+ * and with it no code cache, and a renderer of its own: no load inherits another's work.
+ */
+async function measure(
+  browser: Browser,
+  served: Served,
+  firstScreen: string,
+  afterMs: number,
+): Promise<Load> {
+  served.sent.clear();
+  const context = await browser.newContext({ viewport: { width: 412, height: 900 } });
   try {
-    const page = await browser.newPage({ viewport: { width: 412, height: 900 } });
-    const cdp = await page.context().newCDPSession(page);
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     // The page notes the frame in which the first screen is drawn whole: its element, its
     // fonts and its pictures. What it started fetching before then counts. A text script:
@@ -154,29 +165,38 @@ async function measure(
           .map((el) => /url\\("?([^")]*)"?\\)/.exec(el.style.backgroundImage))
           .filter(Boolean)
           .map((match) => match[1]);
+      let shown;
+      window.__firstScreen = new Promise((resolve) => (shown = resolve));
       const check = () => {
         if (
           document.querySelector('[data-testid="${firstScreen}"]') &&
           document.fonts.status === 'loaded' &&
           pictures().every(loaded)
         ) {
-          window.__firstScreen = performance.now();
+          shown(performance.now());
         } else requestAnimationFrame(check);
       };
       requestAnimationFrame(check);
     })()`);
-    await page.goto(served.url);
-    await page.waitForFunction('window.__firstScreen !== undefined');
+    // Awaited by one small evaluation in the page's own world: the runner's polling would load
+    // its helper script into the page, some 30 ms of work at 4x in the middle of the start.
+    await page.goto(served.url, { waitUntil: 'domcontentloaded' });
+    const shown = await cdp.send('Runtime.evaluate', {
+      expression: 'window.__firstScreen',
+      awaitPromise: true,
+      returnByValue: true,
+    });
+    const at = Number(shown.result.value);
+    if (!Number.isFinite(at)) throw new Error(`no first screen: ${JSON.stringify(shown.result)}`);
     if (afterMs > 0) {
       await page.waitForTimeout(afterMs);
       await page.waitForLoadState('networkidle');
     }
-    const { at, fetched } = await page.evaluate(() => ({
-      at: (window as unknown as { __firstScreen: number }).__firstScreen,
-      fetched: performance
+    const fetched = await page.evaluate(() =>
+      performance
         .getEntriesByType('resource')
         .map((entry) => ({ url: entry.name, start: entry.startTime })),
-    }));
+    );
     const before = new Set(['/']);
     const requested = new Set(['/']);
     for (const { url, start } of fetched) {
@@ -185,6 +205,9 @@ async function measure(
       requested.add(urlPath);
       if (start < at) before.add(urlPath);
     }
+    // Every file came whole from the server: a file the page had cached would flatter it.
+    const cached = [...requested].filter((urlPath) => !served.sent.has(urlPath));
+    if (cached.length) throw new Error(`served from a cache: ${cached.join(', ')}`);
     const parts: Record<string, number> = { js: 0, fonts: 0, wasm: 0, other: 0 };
     let after = 0;
     for (const urlPath of requested) {
@@ -201,49 +224,113 @@ async function measure(
     }
     return { total, js: parts.js, after, parts, at };
   } finally {
+    await context.close();
+  }
+}
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+};
+
+type Run = { ratio: number; app: number[]; floor: number[] };
+
+/**
+ * One run: a browser of its own, one load of each page first and not counted (the browser's
+ * own start-up work lands there), then pairs in ABBA order, so that neither page always meets
+ * the machine first. The run's figure is the median of each pair's ratio: a pair's two loads
+ * meet nearly the same machine load, which a ratio of two medians does not promise.
+ */
+async function timedRun(floorServed: Served, appServed: Served): Promise<Run> {
+  const browser = await launch();
+  try {
+    const warmFloor = await measure(browser, floorServed, FLOOR_PAGE.firstScreen, 0);
+    const warmApp = await measure(browser, appServed, APP_PAGE.firstScreen, 0);
+    if (process.env.BENCH_FIRSTLOAD_TIMES) {
+      console.log(
+        `not counted: app ${Math.round(warmApp.at)} ms, blank ${Math.round(warmFloor.at)} ms`,
+      );
+    }
+    const run: Run = { ratio: 0, app: [], floor: [] };
+    const ratios: number[] = [];
+    for (let i = 0; i < TIMED_PAIRS; i++) {
+      const floorFirst = i % 2 === 0;
+      const first = floorFirst ? floorServed : appServed;
+      const second = floorFirst ? appServed : floorServed;
+      const a = await measure(browser, first, (floorFirst ? FLOOR_PAGE : APP_PAGE).firstScreen, 0);
+      const b = await measure(browser, second, (floorFirst ? APP_PAGE : FLOOR_PAGE).firstScreen, 0);
+      const [floor, app] = floorFirst ? [a.at, b.at] : [b.at, a.at];
+      run.floor.push(floor);
+      run.app.push(app);
+      ratios.push(app / floor);
+      if (process.env.BENCH_FIRSTLOAD_TIMES) {
+        console.log(`pair ${i}: app ${Math.round(app)} ms, blank ${Math.round(floor)} ms`);
+      }
+    }
+    run.ratio = median(ratios);
+    return run;
+  } finally {
     await browser.close();
-    await served.close();
   }
 }
 
 export async function benchFirstLoad(): Promise<Figure[]> {
-  await buildFloor();
-  await buildApp();
-  // Loads taken in turn, so that both meet the same machine; bytes from the first of each, and
-  // what comes after the first screen from the app's first load alone.
-  const floors: Load[] = [];
-  const apps: Load[] = [];
-  for (let i = 0; i < TIMED_LOADS; i++) {
-    floors.push(await measure(FLOOR_DIST, APP_PORT + 1, 'floor-first', 0));
-    apps.push(await measure(APP_DIST, APP_PORT, 'login-username', i === 0 ? AFTER_MS : 0));
+  if (!process.env.BENCH_FIRSTLOAD_BUILT) {
+    await buildFloor();
+    await buildApp();
   }
-  const [floor] = floors;
-  const [app] = apps;
-  const median = (loads: Load[]) => {
-    const sorted = loads.map((load) => load.at).sort((a, b) => a - b);
-    return sorted[Math.floor(sorted.length / 2)];
-  };
-  const appTime = median(apps);
-  const floorTime = median(floors);
+  const floorServed = await serve(FLOOR_PAGE.dir, FLOOR_PAGE.port);
+  const appServed = await serve(APP_PAGE.dir, APP_PAGE.port);
+  try {
+    // Bytes from a first load of each in a browser of its own, and what comes after the first
+    // screen from the app's alone.
+    const browser = await launch();
+    let floor: Load;
+    let app: Load;
+    try {
+      floor = await measure(browser, floorServed, FLOOR_PAGE.firstScreen, 0);
+      app = await measure(browser, appServed, APP_PAGE.firstScreen, AFTER_MS);
+    } finally {
+      await browser.close();
+    }
+    const runs: Run[] = [];
+    for (let i = 0; i < TIMED_RUNS; i++) runs.push(await timedRun(floorServed, appServed));
+    const ratios = runs.map((run) => run.ratio);
+    return [...startFigures(runs, ratios), ...bytesFigures(app, floor)];
+  } finally {
+    await floorServed.close();
+    await appServed.close();
+  }
+}
+
+function startFigures(runs: Run[], ratios: number[]): Figure[] {
+  const loads = (side: 'app' | 'floor') => runs.flatMap((run) => run[side]);
   return [
     {
       name: 'web start at 4x CPU: to the sign-in screen, median',
-      value: appTime,
+      value: median(loads('app')),
       unit: 'ms',
       target: 'report only',
     },
     {
       name: 'web start at 4x CPU: blank Expo app with the same navigation, median',
-      value: floorTime,
+      value: median(loads('floor')),
       unit: 'ms',
       target: 'reference',
     },
     {
       name: 'web start at 4x CPU: time to the sign-in screen against the blank app',
-      value: appTime / floorTime,
+      value: median(ratios),
+      worst: Math.max(...ratios),
       unit: 'x',
       target: '<= 1.3',
     },
+  ];
+}
+
+function bytesFigures(app: Load, floor: Load): Figure[] {
+  return [
     {
       name: 'web first load to the sign-in screen, gzip',
       value: kb(app.total),
@@ -305,8 +392,9 @@ if (require.main === module) {
   benchFirstLoad()
     .then((figures) => {
       for (const f of figures) {
-        const value = Number.isInteger(f.value) ? f.value : f.value.toFixed(2);
-        console.log(`${f.name}: ${value} ${f.unit} (target ${f.target})`);
+        const shown = (n: number) => (Number.isInteger(n) ? n : n.toFixed(2));
+        const worst = f.worst === undefined ? '' : `, worst ${shown(f.worst)}`;
+        console.log(`${f.name}: ${shown(f.value)} ${f.unit}${worst} (target ${f.target})`);
       }
     })
     .catch((error) => {
