@@ -10,10 +10,10 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import zlib from 'node:zlib';
 
-import { chromium, type Browser } from '@playwright/test';
+import type { Browser } from '@playwright/test';
 
 import { bin, contentTypes, expoEnv, runChecked } from '../scripts/lib.js';
-import { withPrivateCache, type Figure } from './counting';
+import { launchBench, withPrivateCache, type Figure } from './counting';
 import { NAVIGATION_APP, writeSideApp } from './sideApp';
 
 const root = path.resolve(__dirname, '..');
@@ -21,7 +21,6 @@ const APP_DIST = path.join(root, 'dist-firstload');
 // Inside the repository, so that the blank app resolves this repository's node_modules.
 const FLOOR = path.join(root, 'bench', '.floor');
 const FLOOR_DIST = path.join(FLOOR, 'dist');
-const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 const APP_PORT = Number(process.env.BENCH_FIRSTLOAD_PORT ?? 49181);
 // Time given to what a page fetches once its first screen is up.
 const AFTER_MS = 10_000;
@@ -131,12 +130,6 @@ type Page = { dir: string; port: number; firstScreen: string };
 const FLOOR_PAGE: Page = { dir: FLOOR_DIST, port: APP_PORT + 1, firstScreen: 'floor-first' };
 const APP_PAGE: Page = { dir: APP_DIST, port: APP_PORT, firstScreen: 'login-username' };
 
-const launch = () =>
-  chromium.launch({
-    executablePath: CHROMIUM,
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
-  });
-
 /**
  * Loads the page in a fresh context of `browser` until `firstScreen` is visible; sums what came
  * before, and what came in the `afterMs` that follow. A fresh context has an empty HTTP cache,
@@ -243,24 +236,29 @@ type Run = { ratio: number; app: number[]; floor: number[] };
  * meet nearly the same machine load, which a ratio of two medians does not promise.
  */
 async function timedRun(floorServed: Served, appServed: Served): Promise<Run> {
-  const browser = await launch();
+  const browser = await launchBench();
   try {
-    const warmFloor = await measure(browser, floorServed, FLOOR_PAGE.firstScreen, 0);
-    const warmApp = await measure(browser, appServed, APP_PAGE.firstScreen, 0);
+    const timeOf = async (side: Page, served: Served) =>
+      (await measure(browser, served, side.firstScreen, 0)).at;
+    const floorAt = () => timeOf(FLOOR_PAGE, floorServed);
+    const appAt = () => timeOf(APP_PAGE, appServed);
+    const warmFloor = await floorAt();
+    const warmApp = await appAt();
     if (process.env.BENCH_FIRSTLOAD_TIMES) {
-      console.log(
-        `not counted: app ${Math.round(warmApp.at)} ms, blank ${Math.round(warmFloor.at)} ms`,
-      );
+      console.log(`not counted: app ${Math.round(warmApp)} ms, blank ${Math.round(warmFloor)} ms`);
     }
     const run: Run = { ratio: 0, app: [], floor: [] };
     const ratios: number[] = [];
     for (let i = 0; i < TIMED_PAIRS; i++) {
-      const floorFirst = i % 2 === 0;
-      const first = floorFirst ? floorServed : appServed;
-      const second = floorFirst ? appServed : floorServed;
-      const a = await measure(browser, first, (floorFirst ? FLOOR_PAGE : APP_PAGE).firstScreen, 0);
-      const b = await measure(browser, second, (floorFirst ? APP_PAGE : FLOOR_PAGE).firstScreen, 0);
-      const [floor, app] = floorFirst ? [a.at, b.at] : [b.at, a.at];
+      let floor: number;
+      let app: number;
+      if (i % 2 === 0) {
+        floor = await floorAt();
+        app = await appAt();
+      } else {
+        app = await appAt();
+        floor = await floorAt();
+      }
       run.floor.push(floor);
       run.app.push(app);
       ratios.push(app / floor);
@@ -285,7 +283,7 @@ export async function benchFirstLoad(): Promise<Figure[]> {
   try {
     // Bytes from a first load of each in a browser of its own, and what comes after the first
     // screen from the app's alone.
-    const browser = await launch();
+    const browser = await launchBench();
     let floor: Load;
     let app: Load;
     try {

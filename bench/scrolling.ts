@@ -18,6 +18,7 @@ import {
   type Figure,
 } from './counting';
 import { printJudged } from './judge';
+import { sendPress, sendRelease, sleep } from './timetable';
 
 const PRODUCTS = 20_000;
 const CPU_SLOWDOWN = 4;
@@ -44,8 +45,6 @@ const API_ORIGIN = `http://127.0.0.1:${process.env.BENCH_API_PORT ?? 38787}`;
 // The functions handed to the page are compiled with a helper that names them; the page has
 // none of its own.
 const NAMING_SHIM = 'globalThis.__name = (target) => target;';
-
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 type Box = { x: number; y: number; width: number; height: number };
 
@@ -270,17 +269,14 @@ async function openCategory(page: Page, cdp: CDPSession): Promise<Open> {
     });
   })()`);
   const card = (await page.getByTestId('category-raw-materials').boundingBox())!;
-  const at = { x: card.x + card.width / 2, y: card.y + card.height / 2 };
-  await page.mouse.move(at.x, at.y);
+  const x = card.x + card.width / 2;
+  const y = card.y + card.height / 2;
+  await page.mouse.move(x, y);
   // A finger lifts 60 ms after it comes down, however long the page takes over the press: the
   // release is sent on that timetable, not after the press's handling has been awaited.
-  const button = { ...at, button: 'left', clickCount: 1 } as const;
-  const pressed = cdp.send('Input.dispatchMouseEvent', { type: 'mousePressed', ...button });
+  sendPress(cdp, x, y);
   await sleep(60);
-  await Promise.all([
-    pressed,
-    cdp.send('Input.dispatchMouseEvent', { type: 'mouseReleased', ...button }),
-  ]);
+  sendRelease(cdp, x, y);
   const started = performance.now();
   let probe: { press: number; lift: number; rows: number | null; tasks: [number, number][] };
   for (;;) {

@@ -110,10 +110,23 @@ export function sendKey(cdp: CDPSession, key: string) {
   cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', ...base }).catch(ignore);
 }
 
+const leftButton = (x: number, y: number) => ({ x, y, button: 'left' as const, clickCount: 1 });
+
+/** The mouse pressed at a point, sent without waiting for the page to take it. */
+export function sendPress(cdp: CDPSession, x: number, y: number) {
+  cdp.send('Input.dispatchMouseEvent', { type: 'mouseMoved', x, y }).catch(ignore);
+  cdp.send('Input.dispatchMouseEvent', { type: 'mousePressed', ...leftButton(x, y) }).catch(ignore);
+}
+
+/** The mouse released at a point, sent without waiting: the browser keeps it behind the press. */
+export function sendRelease(cdp: CDPSession, x: number, y: number) {
+  cdp
+    .send('Input.dispatchMouseEvent', { type: 'mouseReleased', ...leftButton(x, y) })
+    .catch(ignore);
+}
+
 /** A press and release of the mouse at a point, sent without waiting. */
 export function sendTap(cdp: CDPSession, x: number, y: number) {
-  const at = { x, y, button: 'left' as const, clickCount: 1 };
-  cdp.send('Input.dispatchMouseEvent', { type: 'mouseMoved', x, y }).catch(ignore);
-  cdp.send('Input.dispatchMouseEvent', { type: 'mousePressed', ...at }).catch(ignore);
-  cdp.send('Input.dispatchMouseEvent', { type: 'mouseReleased', ...at }).catch(ignore);
+  sendPress(cdp, x, y);
+  sendRelease(cdp, x, y);
 }
